@@ -1,0 +1,61 @@
+// What one area of the reference server contributes: its tables, its slice of
+// the demo data, its numbered commands and any extra HTTP routes.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+/** The signed-in user a command runs for, as the check id resolves it. */
+export interface SessionUser {
+  usid: string;
+  username: string;
+  /** Organisation ids (jgid) this user may look at. */
+  orgs: string[];
+  /** Menu authorities granted to this user (authid texts). */
+  auths: string[];
+}
+
+export interface CommandContext {
+  db: Database;
+  user: SessionUser;
+  /** The parameters of the command (the envelope's `json`), never null. */
+  json: Record<string, unknown>;
+  /** The server's "today" as YYYY-MM-DD (fixed by QUENNIX_TODAY for tests). */
+  today: string;
+  /** Where the reference server is reached from the caller, e.g. http://127.0.0.1:8100 */
+  origin: string;
+}
+
+export interface Command {
+  /** Menu authority the user must hold; omitted for commands open to every signed-in user. */
+  auth?: string | string[];
+  /** Set when the command carries a `jgid` that must be one of the user's organisations. */
+  checksOrg?: boolean;
+  /** Gives the `data` of a successful reply; throws Refusal for a refusal with a message. */
+  run(ctx: CommandContext): unknown;
+}
+
+export interface SeedContext {
+  db: Database;
+  /** Deterministic random numbers in [0, 1), one stream per area. */
+  random: () => number;
+  today: string;
+  /** Folder where the area may write files (pictures and the like). */
+  dataDir: string;
+}
+
+export interface Area {
+  name: string;
+  /** CREATE TABLE statements of this area; run in area order before any seeding. */
+  schema?: string;
+  seed?(ctx: SeedContext): void;
+  commands?: Record<string, Command>;
+  routes?(app: FastifyInstance, env: { db: Database; dataDir: string }): void | Promise<void>;
+}
+
+/** A refusal the client sees as a non-zero resultCode with this message. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = '1') {
+    super(message);
+  }
+}
+
+export const defineArea = (area: Area) => area;
