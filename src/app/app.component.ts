@@ -1,0 +1,27 @@
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { NavService } from '../providers/nav.service';
+import { prepareDevice } from '../providers/device';
+import { Platform } from '@ionic/angular';
+
+/** The root component: one root stack whose first screen is the login screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #root></ion-nav></ion-app>`,
+})
+export class MyApp implements AfterViewInit {
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(Platform);
+  private readonly root = viewChild.required('root', { read: ElementRef<HTMLIonNavElement> });
+
+  ngAfterViewInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.nav.setRootStack(this.root().nativeElement, 'LoginPage');
+    await this.platform.ready();
+    await prepareDevice();
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, person, phonePortraitOutline } from 'ionicons/icons';
+import { AppConfig, Contact } from '../../providers/app.config';
+import { AppService, OrgRecord, UserData } from '../../providers/app.service';
+import { appVersion, dial } from '../../providers/device';
+import { NavService } from '../../providers/nav.service';
+
+@Component({
+  selector: 'page-account',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonList, IonItem, IonLabel, IonButton],
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+})
+export class AccountPage {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+
+  // Read once: the organisation shown is the one current when this tab first opened.
+  protected readonly userData: UserData = this.app.getItem('userData');
+  protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  protected readonly version = signal('');
+  protected readonly contacts = signal<readonly Contact[]>([]);
+
+  constructor() {
+    addIcons({ 'ios-person': person, 'ios-phone-portrait': phonePortraitOutline, 'ios-call-outline': callOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.contacts.set(AppConfig.contactList);
+    void this.getVersion();
+  }
+
+  async getVersion(): Promise<void> {
+    try {
+      this.version.set(await appVersion(AppConfig.version));
+    } catch (err) {
+      console.warn('version not available', err);
+    }
+  }
+
+  call(contact: Contact): void {
+    this.app.confirm(
+      '拨打客服电话',
+      `是否拨打${contact.tel}?`,
+      () => void dial(contact.tel).catch((err) => console.warn('dialling failed', err)),
+      () => undefined,
+    );
+  }
+
+  logout(): void {
+    this.app.clear();
+    this.app.clearPassData();
+    void this.nav.pushRoot('LoginPage');
+  }
+}

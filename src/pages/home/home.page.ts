@@ -1,0 +1,52 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { AppService } from '../../providers/app.service';
+import { NavService } from '../../providers/nav.service';
+import { HOME_MENU, MenuEntry, MenuRow, buildMenu } from './home.menu';
+import { registerMenuIcons } from './menu-icons';
+
+@Component({
+  selector: 'page-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly slidesEl = viewChild.required<ElementRef<HTMLElement>>('banner');
+
+  protected readonly slides = ['assets/imgs/banner.jpg'];
+  protected readonly menu = signal<{ text: string; rows: MenuRow[] }[]>([]);
+  private swiper: Swiper | null = null;
+
+  constructor() {
+    registerMenuIcons();
+  }
+
+  ngOnInit(): void {
+    // Authorities change only at sign-in, which makes a new tab screen: build once.
+    this.menu.set(buildMenu(HOME_MENU, (id) => this.app.getMenuIsShow(id)));
+  }
+
+  ngAfterViewInit(): void {
+    this.swiper = new Swiper(this.slidesEl().nativeElement, {
+      modules: [Autoplay, Pagination],
+      // Looping needs a second slide to loop to; with one picture it would only warn.
+      loop: this.slides.length > 1,
+      autoplay: { delay: 3000, disableOnInteraction: false },
+      pagination: { el: '.swiper-pagination', clickable: true },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = null;
+  }
+
+  protected open(entry: MenuEntry | null): void {
+    if (entry) void this.nav.push(entry.page);
+  }
+}

@@ -1,0 +1,90 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList, Platform } from '@ionic/angular';
+import SparkMD5 from 'spark-md5';
+import { AppConfig } from '../../providers/app.config';
+import { AppService, OrgRecord } from '../../providers/app.service';
+import { BackButtonService } from '../../providers/backButton.service';
+import { NavService } from '../../providers/nav.service';
+
+/** The upper-case hexadecimal MD5 of the password's UTF-8 bytes, as the server expects it. */
+export const passwordDigest = (password: string): string => SparkMD5.hash(password).toUpperCase();
+
+/** Whether a sign-in reply's first row is a usable user: an id and at least one organisation. */
+export function signedInUser(data: unknown): Record<string, unknown> | null {
+  const user = Array.isArray(data) ? data[0] : undefined;
+  if (!user || typeof user !== 'object') return null;
+  const { usid, dataauth } = user as Record<string, unknown>;
+  const hasId = usid !== undefined && usid !== null && usid !== '' && usid !== 0 && usid !== '0';
+  return hasId && Array.isArray(dataauth) && dataauth.length > 0 ? (user as Record<string, unknown>) : null;
+}
+
+@Component({
+  selector: 'page-login',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(Platform);
+  private readonly backButton = inject(BackButtonService);
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.backButton.registerBackButtonAction());
+  }
+
+  ionViewWillEnter(): void {
+    void this.prefill();
+  }
+
+  /** Fills the form from the last successful sign-in, when both parts are remembered. */
+  async prefill(): Promise<void> {
+    const user = this.app.getItem('userData');
+    const name = typeof user?.username === 'string' ? user.username : '';
+    if (!name) return;
+    const password = await this.app.getPassword();
+    if (!password) return;
+    this.username.set(name);
+    this.password.set(password);
+  }
+
+  login(): void {
+    // Whatever happens next, nothing of the last sign-in stays remembered.
+    this.app.clear();
+    const username = this.username();
+    const password = this.password();
+    if (!username || !password) {
+      this.app.alert('用户名和密码不能为空');
+      return;
+    }
+    this.app.httpPost(
+      { cmd: AppConfig.API.login, json: { username, password: passwordDigest(password) } },
+      (data) => this.onSignedIn(data, password),
+      true,
+    );
+  }
+
+  private onSignedIn(data: unknown, typedPassword: string): void {
+    const user = signedInUser(data);
+    if (!user) {
+      this.app.alert('用户名或密码错误');
+      return;
+    }
+    this.app.setItem('userData', { usid: user['usid'], username: user['username'], realname: user['realname'] });
+    void this.app.setPassword(typedPassword);
+    this.app.setItem('menuAuth', user['menuauth'] ?? []);
+    this.app.setPassData('orgsData', user['dataauth']);
+    const currentOrg: OrgRecord = { jgid: user['jgid'] as string, orgname: user['orgname'] as string };
+    this.app.setPassData('currentOrg', currentOrg);
+    void this.nav.pushRoot('TabsPage');
+  }
+
+  protected onInput(field: 'username' | 'password', event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this[field].set(value);
+  }
+}

@@ -1,0 +1,78 @@
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, person } from 'ionicons/icons';
+import { BackButtonService } from '../../providers/backButton.service';
+import { NavService, TabsHandle } from '../../providers/nav.service';
+
+const FIRST_TAB = 'home';
+
+/** The two tabs, each with its own stack: "首页" (the home menu) and "我的" (the account). */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  template: `
+    <ion-tabs #tabs (ionTabsDidChange)="onTabChange($event.tab)">
+      <ion-tab tab="home"><ion-nav #homeNav></ion-nav></ion-tab>
+      <ion-tab tab="account"><ion-nav #accountNav></ion-nav></ion-tab>
+      <ion-tab-bar slot="bottom" [class.tabbar-hidden]="nav.tabBarHidden()">
+        <ion-tab-button tab="home">
+          <ion-icon name="home"></ion-icon>
+          <ion-label>首页</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="account">
+          <ion-icon name="person"></ion-icon>
+          <ion-label>我的</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements AfterViewInit {
+  protected readonly nav = inject(NavService);
+  private readonly platform = inject(Platform);
+  private readonly backButton = inject(BackButtonService);
+
+  private readonly tabs = viewChild.required<IonTabs>('tabs');
+  private readonly homeNav = viewChild.required('homeNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly accountNav = viewChild.required('accountNav', { read: ElementRef<HTMLIonNavElement> });
+
+  private readonly selected = signal(FIRST_TAB);
+  private readonly started = new Set<string>();
+  private viewReady = false;
+
+  constructor() {
+    addIcons({ home, person });
+  }
+
+  ngAfterViewInit(): void {
+    const handle: TabsHandle = {
+      navs: { home: this.homeNav().nativeElement, account: this.accountNav().nativeElement },
+      first: FIRST_TAB,
+      selected: () => this.selected(),
+      select: (tab) => this.select(tab),
+    };
+    this.viewReady = true;
+    this.nav.attachTabs(handle);
+    void this.startTab(this.selected());
+    void this.platform.ready().then(() => this.backButton.registerBackButtonAction(handle));
+  }
+
+  protected onTabChange(tab: string): void {
+    this.selected.set(tab);
+    void this.startTab(tab);
+    this.nav.refreshTabBar();
+  }
+
+  private async select(tab: string): Promise<void> {
+    await this.tabs().select(tab);
+  }
+
+  /** A tab's root screen is created the first time the tab is selected. */
+  private async startTab(tab: string): Promise<void> {
+    if (!this.viewReady || this.started.has(tab)) return;
+    this.started.add(tab);
+    const nav = tab === 'home' ? this.homeNav().nativeElement : this.accountNav().nativeElement;
+    await nav.setRoot(await this.nav.load(tab === 'home' ? 'HomePage' : 'AccountPage'));
+  }
+}

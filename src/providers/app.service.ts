@@ -1,0 +1,333 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Preferences } from '@capacitor/preferences';
+import { AppConfig } from './app.config';
+import { AppEncryption } from './app.encryption';
+import { CredentialStore, createCredentialStore } from './credential.store';
+
+/** One command as posted to the server; `mycheckid` is added by the channel. */
+export interface RequestEnvelope {
+  cmd: string;
+  json: Record<string, unknown>;
+  mycheckid?: string;
+}
+
+/** What every command answers. */
+export interface ResponseEnvelope {
+  resultCode: string | number;
+  message?: string;
+  data?: unknown;
+}
+
+/** The signed-in user as stored under `userData`. */
+export interface UserData {
+  usid?: string | number;
+  username?: string;
+  realname?: string;
+}
+
+/** One organisation (store) the user may look at. */
+export interface OrgRecord {
+  jgid: string | number;
+  orgname: string;
+  [more: string]: unknown;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type SuccessHandler = (data: any) => void;
+
+interface ChannelError {
+  resultCode?: unknown;
+  message?: unknown;
+}
+
+export const NETWORK_ERROR = '网络异常,请稍后重试！';
+export const SERVER_ERROR = '后台错误，请稍后重试!';
+const CHECK_ID = 'mycheckid';
+const LOGIN_CMD = '2400';
+
+/** Keys of the persistent storage; loaded into memory once at start-up. */
+const STORED_KEYS = ['userData', 'menuAuth'] as const;
+
+/**
+ * The app's one shared service: the request channel to the server (the only
+ * place that knows envelopes, scrambling, the check id cookie and the
+ * time-out), the state kept on the phone, and the prompts.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly encryption = inject(AppEncryption);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  /** JSON texts of the persistent storage, mirrored so that reads are synchronous. */
+  private readonly stored = new Map<string, string>();
+  private passData = new Map<string, unknown>();
+  private readonly toasts = new Set<HTMLIonToastElement>();
+  private credentials: CredentialStore | null = null;
+
+  /** Reads the persistent storage into memory; runs once before the first screen. */
+  async load(): Promise<void> {
+    for (const key of STORED_KEYS) {
+      try {
+        const { value } = await Preferences.get({ key });
+        if (value != null) this.stored.set(key, value);
+      } catch (err) {
+        console.warn('storage read failed', key, err);
+      }
+    }
+  }
+
+  // ---- request channel ----------------------------------------------------
+
+  /**
+   * Sends one command. The handler gets the reply's `data` on success and is
+   * never called on a failure, which shows exactly one toast instead.
+   */
+  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false): void {
+    void this.exchange(envelope, success, showLoading);
+  }
+
+  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean): Promise<void> {
+    const loading = showLoading ? this.showLoading() : null;
+    const isSelf = envelope?.cmd === 'self';
+    let url = AppConfig.baseDomain + (isSelf ? '/getconfig.do' : '/intercall.do');
+    const headers: Record<string, string> = {};
+    const cmd = envelope?.cmd;
+    if (cmd && cmd !== LOGIN_CMD) {
+      const checkId = this.getCookie()[CHECK_ID];
+      if (checkId) {
+        headers[CHECK_ID] = checkId;
+        envelope.mycheckid = this.encryption.myEncode(checkId);
+      }
+    }
+    let body: string;
+    const scrambled = AppConfig.useEncryption;
+    if (scrambled) {
+      url += (url.includes('?') ? '&' : '?') + 'encrypt=1';
+      headers['Content-Type'] = 'text/plain;charset=UTF-8';
+      body = this.encryption.myEncode(JSON.stringify(envelope));
+    } else {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(envelope);
+    }
+
+    let reply: unknown;
+    let checkIdHeader: string | null = null;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), AppConfig.timeout);
+    try {
+      const res = await fetch(url, { method: 'POST', headers, body, signal: abort.signal, credentials: 'same-origin' });
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      checkIdHeader = res.headers.get(CHECK_ID);
+      reply = await res.json();
+    } catch {
+      clearTimeout(timer);
+      this.hideLoading(loading);
+      this.handleError({});
+      return;
+    }
+    clearTimeout(timer);
+
+    if (cmd === LOGIN_CMD && checkIdHeader) this.setCookie(CHECK_ID, checkIdHeader);
+    this.hideLoading(loading);
+
+    let result: unknown = reply;
+    if (url.includes('encrypt=1')) {
+      // A good status with a body that does not unscramble into JSON is the
+      // server's fault, not the network's: it gets the back-end toast.
+      if (typeof reply !== 'string') {
+        this.handleError({ resultCode: 1, message: SERVER_ERROR });
+        return;
+      }
+      try {
+        result = JSON.parse(this.encryption.myDecode(reply));
+      } catch {
+        this.handleError({ resultCode: 1, message: SERVER_ERROR });
+        return;
+      }
+    }
+
+    if (result !== null && typeof result === 'object' && Object.keys(result).length > 0) {
+      const env = result as Partial<ResponseEnvelope>;
+      // eslint-disable-next-line eqeqeq
+      if (env.resultCode === '0' || env.resultCode === 0) {
+        success(env.data);
+      } else {
+        this.handleError({ resultCode: env.resultCode, message: env.message });
+      }
+    } else {
+      this.handleError({ resultCode: 1, message: SERVER_ERROR });
+    }
+  }
+
+  private handleError(err: ChannelError): void {
+    const code = err.resultCode;
+    const hasCode = code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0';
+    const message = hasCode && typeof err.message === 'string' && err.message !== '' ? err.message : NETWORK_ERROR;
+    void this.toast(message);
+  }
+
+  private showLoading(): { el: Promise<HTMLIonLoadingElement>; done: boolean } {
+    const handle = { el: this.loadingCtrl.create({ message: '加载中...' }), done: false };
+    void handle.el.then((el) => (handle.done ? undefined : el.present())).catch(() => undefined);
+    return handle;
+  }
+
+  private hideLoading(handle: { el: Promise<HTMLIonLoadingElement>; done: boolean } | null): void {
+    if (!handle) return;
+    handle.done = true;
+    void handle.el.then((el) => el.dismiss()).catch(() => undefined);
+  }
+
+  // ---- prompts ------------------------------------------------------------
+
+  /** A message in the middle of the screen for 2000 ms; the callback runs once it shows. */
+  async toast(message: string, callback?: () => void): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'middle' });
+    this.toasts.add(toast);
+    void toast.onDidDismiss().then(() => this.toasts.delete(toast));
+    await toast.present();
+    callback?.();
+  }
+
+  /** Takes away the toasts on show; called when the shown screen changes. */
+  dismissToasts(): void {
+    for (const toast of this.toasts) void toast.dismiss().catch(() => undefined);
+    this.toasts.clear();
+  }
+
+  alert(message: string, callback?: () => void): void {
+    void this.alertCtrl
+      .create({
+        header: '提示',
+        message,
+        backdropDismiss: false,
+        buttons: [{ text: '确定', handler: () => callback?.() }],
+      })
+      .then((a) => a.present());
+  }
+
+  confirm(title: string, message: string, onConfirm: () => void, onCancel: () => void): void {
+    void this.alertCtrl
+      .create({
+        header: title,
+        message,
+        backdropDismiss: false,
+        buttons: [
+          { text: '取消', role: 'cancel', handler: () => onCancel() },
+          { text: '确定', handler: () => onConfirm() },
+        ],
+      })
+      .then((a) => a.present());
+  }
+
+  // ---- cookies --------------------------------------------------------------
+
+  getCookie(): Record<string, string> {
+    const cookies: Record<string, string> = {};
+    const text = typeof document === 'undefined' ? '' : document.cookie;
+    for (const part of text.split(';')) {
+      const pair = part.trim();
+      if (!pair) continue;
+      const at = pair.indexOf('=');
+      const name = at < 0 ? pair : pair.slice(0, at);
+      cookies[name] = at < 0 ? '' : pair.slice(at + 1);
+    }
+    return cookies;
+  }
+
+  setCookie(name: string, value: string, expires?: Date): void {
+    let cookie = `${name}=${value}; path=/`;
+    if (expires) cookie += `; expires=${expires.toUTCString()}`;
+    if (typeof location !== 'undefined' && location.protocol === 'https:') cookie += '; Secure; SameSite=Strict';
+    document.cookie = cookie;
+  }
+
+  clearCookie(): void {
+    const past = new Date(Date.now() - 1);
+    for (const [name, value] of Object.entries(this.getCookie())) this.setCookie(name, value, past);
+  }
+
+  // ---- persistent storage -------------------------------------------------
+
+  setItem(key: string, value: unknown): void {
+    const text = JSON.stringify(value);
+    if (text === undefined) return;
+    this.stored.set(key, text);
+    Preferences.set({ key, value: text }).catch((err) => console.warn('storage write failed', key, err));
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  getItem(key: string): any {
+    const text = this.stored.get(key);
+    if (!text) return {};
+    try {
+      const value = JSON.parse(text);
+      return value ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Wipes the persistent storage, the remembered password and every cookie. */
+  clear(): void {
+    this.stored.clear();
+    Preferences.clear().catch((err) => console.warn('storage clear failed', err));
+    this.credentialStore()
+      .remove()
+      .catch((err) => console.warn('credential removal failed', err?.name ?? 'error'));
+    this.clearCookie();
+  }
+
+  /** The password remembered at the last successful sign-in, or null. */
+  async getPassword(): Promise<string | null> {
+    try {
+      return await this.credentialStore().get();
+    } catch (err) {
+      console.warn('credential read failed', (err as Error)?.name ?? 'error');
+      return null;
+    }
+  }
+
+  async setPassword(password: string): Promise<void> {
+    try {
+      await this.credentialStore().set(password);
+    } catch (err) {
+      console.warn('credential write failed', (err as Error)?.name ?? 'error');
+    }
+  }
+
+  private credentialStore(): CredentialStore {
+    return (this.credentials ??= createCredentialStore());
+  }
+
+  // ---- page-pass store ----------------------------------------------------
+
+  setPassData(key: string, value: unknown): void {
+    this.passData.set(key, value);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  getPassData(key: string): any {
+    return this.passData.get(key);
+  }
+
+  clearPassData(): void {
+    this.passData = new Map();
+  }
+
+  // ---- menu authorities ---------------------------------------------------
+
+  /** Whether the sign-in granted this authority; numbers match their decimal text. */
+  getMenuIsShow(authId: string): boolean {
+    const auths = this.getItem('menuAuth');
+    if (!Array.isArray(auths) || auths.length === 0) return false;
+    return auths.some((a) => {
+      const id = a?.authid;
+      if (typeof id === 'number') return id === Number(authId) && authId.trim() !== '';
+      return id === authId;
+    });
+  }
+}

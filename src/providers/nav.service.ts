@@ -1,0 +1,131 @@
+import { Injectable, Type, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { SCREENS, ScreenName } from '../app/screens';
+import { AppService } from './app.service';
+
+/** The tab screen's stacks, as the tab screen hands them over when it is created. */
+export interface TabsHandle {
+  navs: Record<string, HTMLIonNavElement>;
+  /** The first tab ("首页"). */
+  first: string;
+  selected(): string | undefined;
+  select(tab: string): Promise<unknown>;
+}
+
+/**
+ * Opens screens by name. There is one root stack and, while the tab screen
+ * shows, one stack per tab; a push goes onto the stack on show. Parameters
+ * are handed to the new screen as they are (shared, not copied), so records
+ * and callbacks arrive by reference.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly app = inject(AppService);
+
+  private root: HTMLIonNavElement | null = null;
+  private tabs: TabsHandle | null = null;
+  private readonly names = new WeakMap<Type<unknown>, ScreenName>();
+
+  /** Pushed screens inside a tab hide the tab bar; its root screen shows it. */
+  readonly tabBarHidden = signal(false);
+
+  async load(name: ScreenName): Promise<Type<unknown>> {
+    const component = await SCREENS[name].load();
+    this.names.set(component, name);
+    return component;
+  }
+
+  async setRootStack(nav: HTMLIonNavElement, name: ScreenName): Promise<void> {
+    this.root = nav;
+    await nav.setRoot(await this.load(name));
+  }
+
+  attachTabs(tabs: TabsHandle): void {
+    this.tabs = tabs;
+    for (const nav of Object.values(tabs.navs)) {
+      nav.addEventListener('ionNavDidChange', () => void this.updateTabBar());
+    }
+    void this.updateTabBar();
+  }
+
+  /** The stack on show: the selected tab's while the tab screen shows, else the root stack. */
+  async activeNav(): Promise<HTMLIonNavElement | null> {
+    const root = this.root;
+    if (!root) return null;
+    if (this.tabs) {
+      const top = await root.getActive();
+      if (top && this.names.get(top.component as Type<unknown>) === 'TabsPage') {
+        const tab = this.tabs.selected() ?? this.tabs.first;
+        return this.tabs.navs[tab] ?? root;
+      }
+    }
+    return root;
+  }
+
+  /** The name of the screen on top of the stack on show. */
+  async activeName(): Promise<ScreenName | undefined> {
+    const nav = await this.activeNav();
+    const top = await nav?.getActive();
+    return top ? this.names.get(top.component as Type<unknown>) : undefined;
+  }
+
+  async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    const nav = await this.activeNav();
+    if (!nav) return;
+    const component = await this.load(name);
+    this.app.dismissToasts();
+    if (nav !== this.root) this.tabBarHidden.set(true);
+    await nav.push(component, params);
+  }
+
+  /** Pushes onto the root stack, over the tab screen if it shows. */
+  async pushRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    if (!this.root) return;
+    const component = await this.load(name);
+    this.app.dismissToasts();
+    await this.root.push(component, params);
+    if (name === 'LoginPage') {
+      // Nothing beneath a fresh login screen is ever shown again: let it go.
+      const length = await this.root.getLength();
+      if (length > 1) await this.root.removeIndex(0, length - 1);
+      this.tabs = null;
+      this.tabBarHidden.set(false);
+    }
+  }
+
+  /** Removes the top screen of the stack on show; false when it is the stack's root. */
+  async pop(): Promise<boolean> {
+    const nav = await this.activeNav();
+    if (!nav || (await nav.getLength()) <= 1) return false;
+    this.app.dismissToasts();
+    await nav.pop();
+    await this.updateTabBar();
+    return true;
+  }
+
+  /** Presents a screen as a modal and resolves with the value it closes with. */
+  async modal<T = unknown>(name: ScreenName, props?: Record<string, unknown>): Promise<T | undefined> {
+    const component = await this.load(name);
+    const modal = await this.modalCtrl.create({ component, componentProps: props });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data;
+  }
+
+  tabsHandle(): TabsHandle | null {
+    return this.tabs;
+  }
+
+  /** Called when another tab is selected: each tab's stack decides for itself. */
+  refreshTabBar(): void {
+    void this.updateTabBar();
+  }
+
+  private async updateTabBar(): Promise<void> {
+    const tabs = this.tabs;
+    if (!tabs) return;
+    const nav = tabs.navs[tabs.selected() ?? tabs.first];
+    this.tabBarHidden.set(nav ? (await nav.getLength()) > 1 : false);
+  }
+}
