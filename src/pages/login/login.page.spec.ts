@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { AppService } from '../../providers/app.service';
+import { BackButtonService } from '../../providers/backButton.service';
+import { NavService } from '../../providers/nav.service';
+import { LoginPage, passwordDigest, signedInUser } from './login.page';
+
+function setup() {
+  const calls: string[] = [];
+  const store = new Map<string, unknown>();
+  const pass = new Map<string, unknown>();
+  let reply: ((data: unknown) => void) | undefined;
+  const app = {
+    clear: vi.fn(() => (calls.push('clear'), store.clear())),
+    alert: vi.fn((msg: string) => calls.push(`alert:${msg}`)),
+    httpPost: vi.fn((env: unknown, handler: (data: unknown) => void) => {
+      calls.push('post');
+      reply = handler;
+    }),
+    setItem: (k: string, v: unknown) => store.set(k, v),
+    getItem: (k: string) => store.get(k) ?? {},
+    setPassword: vi.fn(async () => undefined),
+    getPassword: vi.fn(async () => 'secret'),
+    setPassData: (k: string, v: unknown) => pass.set(k, v),
+  };
+  const nav = { pushRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: NavService, useValue: nav },
+      { provide: BackButtonService, useValue: { registerBackButtonAction: vi.fn() } },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  const type = (username: string, password: string) => {
+    (page as unknown as { username: { set(v: string): void } }).username.set(username);
+    (page as unknown as { password: { set(v: string): void } }).password.set(password);
+  };
+  return { page, app, nav, calls, store, pass, type, reply: (data: unknown) => reply?.(data) };
+}
+
+describe('passwordDigest', () => {
+  it('is the upper-case hex MD5 of the UTF-8 bytes', () => {
+    expect(passwordDigest('123456')).toBe('E10ADC3949BA59ABBE56E057F20F883E');
+    expect(passwordDigest('药')).toMatch(/^[0-9A-F]{32}$/);
+  });
+});
+
+describe('signedInUser', () => {
+  it.each([
+    ['a user with organisations', [{ usid: 'U1', dataauth: [{ jgid: 1 }] }], true],
+    ['an empty dataauth', [{ usid: 'U1', dataauth: [] }], false],
+    ['no dataauth', [{ usid: 'U1' }], false],
+    ['usid 0', [{ usid: 0, dataauth: [{}] }], false],
+    ['an empty usid', [{ usid: '', dataauth: [{}] }], false],
+    ['no first row', [], false],
+    ['not a list', { usid: 'U1', dataauth: [{}] }, false],
+  ])('%s', (_, data, ok) => {
+    expect(signedInUser(data) !== null).toBe(ok);
+  });
+});
+
+describe('login', () => {
+  it('clears first, then refuses an empty field without sending', () => {
+    const t = setup();
+    t.type('zhangwei', '');
+    t.page.login();
+    expect(t.calls).toEqual(['clear', 'alert:用户名和密码不能为空']);
+  });
+
+  it('sends the name as typed and the digest, and stores the reply', async () => {
+    const t = setup();
+    t.type(' zhangwei ', '123456');
+    t.page.login();
+    const [envelope, , loading] = t.app.httpPost.mock.calls[0] as unknown as [unknown, unknown, boolean];
+    expect(envelope).toEqual({ cmd: '2400', json: { username: ' zhangwei ', password: 'E10ADC3949BA59ABBE56E057F20F883E' } });
+    expect(loading).toBe(true);
+    const orgs = [{ jgid: '1001', orgname: '一店' }, { jgid: '1002', orgname: '二店' }];
+    t.reply([{ usid: 'U9', username: 'zhangwei', realname: '张伟', jgid: '1002', orgname: '二店', dataauth: orgs, menuauth: [{ authid: '109004' }] }]);
+    expect(t.store.get('userData')).toEqual({ usid: 'U9', username: 'zhangwei', realname: '张伟' });
+    expect(t.store.get('menuAuth')).toEqual([{ authid: '109004' }]);
+    expect(t.app.setPassword).toHaveBeenCalledWith('123456');
+    expect(t.pass.get('orgsData')).toBe(orgs);
+    expect(t.pass.get('currentOrg')).toEqual({ jgid: '1002', orgname: '二店' });
+    expect(t.nav.pushRoot).toHaveBeenCalledWith('TabsPage');
+  });
+
+  it('alerts when the server answers success without organisations', () => {
+    const t = setup();
+    t.type('wangqiang', '123456');
+    t.page.login();
+    t.reply([{ usid: 'U3', dataauth: [] }]);
+    expect(t.calls).toContain('alert:用户名或密码错误');
+    expect(t.nav.pushRoot).not.toHaveBeenCalled();
+    expect(t.store.has('userData')).toBe(false);
+  });
+});
+
+describe('prefill', () => {
+  it('fills both fields only when a user name and a password are remembered', async () => {
+    const t = setup();
+    await t.page.prefill();
+    expect((t.page as unknown as { username: () => string }).username()).toBe('');
+    t.store.set('userData', { username: 'zhangwei' });
+    await t.page.prefill();
+    expect((t.page as unknown as { username: () => string }).username()).toBe('zhangwei');
+    expect((t.page as unknown as { password: () => string }).password()).toBe('secret');
+  });
+});

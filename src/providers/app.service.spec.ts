@@ -1,0 +1,279 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AppConfig } from './app.config';
+import { AppService, NETWORK_ERROR, SERVER_ERROR } from './app.service';
+import { myDecode, myEncode } from './scramble';
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  envelope: Record<string, unknown>;
+}
+
+function setup() {
+  const toasts: string[] = [];
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const alerts: { header?: string; message?: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (opts: { message: string }) => ({
+            present: async () => void toasts.push(opts.message),
+            dismiss: async () => true,
+            onDidDismiss: () => new Promise(() => undefined),
+          }),
+        },
+      },
+      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+      {
+        provide: AlertController,
+        useValue: { create: async (opts: (typeof alerts)[number]) => (alerts.push(opts), { present: async () => undefined }) },
+      },
+    ],
+  });
+  const app = TestBed.inject(AppService);
+  const sent: Sent[] = [];
+  /** Answers the next request with a status, a body and reply headers. */
+  const answer = (body: unknown, init: { status?: number; headers?: Record<string, string>; raw?: boolean } = {}) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, req: RequestInit) => {
+        const text = String(req.body);
+        sent.push({
+          url,
+          headers: req.headers as Record<string, string>,
+          envelope: JSON.parse(url.includes('encrypt=1') ? myDecode(text) : text),
+        });
+        const payload = init.raw ? String(body) : JSON.stringify(body);
+        return new Response(payload, { status: init.status ?? 200, headers: init.headers });
+      }),
+    );
+  };
+  /** The scrambled reply body the server gives: a JSON string of the scrambled envelope. */
+  const scrambled = (envelope: unknown) => myEncode(JSON.stringify(envelope));
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  return { app, sent, toasts, alerts, loading, answer, scrambled, flush };
+}
+
+function clearCookies() {
+  for (const part of document.cookie.split(';')) {
+    const name = part.split('=')[0].trim();
+    if (name) document.cookie = `${name}=; path=/; expires=${new Date(0).toUTCString()}`;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  clearCookies();
+});
+
+describe('httpPost outcomes', () => {
+  const cases: [string, unknown, { toast?: string; handled?: unknown }][] = [
+    ['success hands data over', { resultCode: '0', data: [{ a: 1 }] }, { handled: [{ a: 1 }] }],
+    ['numeric 0 is success too', { resultCode: 0, data: [] }, { handled: [] }],
+    ['success without data calls the handler with nothing', { resultCode: '0' }, { handled: undefined }],
+    ['refusal with a message shows the message', { resultCode: '1', message: '登录已失效' }, { toast: '登录已失效' }],
+    ['refusal with an empty message', { resultCode: '1', message: '' }, { toast: NETWORK_ERROR }],
+    ['object without resultCode', { message: 'x' }, { toast: NETWORK_ERROR }],
+    ['a non-empty list', [1, 2], { toast: NETWORK_ERROR }],
+    ['an empty object', {}, { toast: SERVER_ERROR }],
+    ['an empty list', [], { toast: SERVER_ERROR }],
+    ['a text', 'hello', { toast: SERVER_ERROR }],
+    ['a number', 7, { toast: SERVER_ERROR }],
+    ['null', null, { toast: SERVER_ERROR }],
+  ];
+
+  it.each(cases)('%s', async (_, reply, expected) => {
+    const t = setup();
+    t.answer(t.scrambled(reply));
+    const handler = vi.fn();
+    t.app.httpPost({ cmd: '2408', json: {} }, handler);
+    await vi.waitFor(() => expect(t.toasts.length + handler.mock.calls.length).toBe(1));
+    await t.flush();
+    if (expected.toast) {
+      expect(t.toasts).toEqual([expected.toast]);
+      expect(handler).not.toHaveBeenCalled();
+    } else {
+      expect(t.toasts).toEqual([]);
+      expect(handler).toHaveBeenCalledExactlyOnceWith(expected.handled);
+    }
+  });
+
+  it.each([
+    ['a bad status', () => new Response('"x"', { status: 500 })],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s gives the network toast', async (_, respond) => {
+    const t = setup();
+    vi.stubGlobal('fetch', vi.fn(respond));
+    const handler = vi.fn();
+    t.app.httpPost({ cmd: '2408', json: {} }, handler);
+    await vi.waitFor(() => expect(t.toasts).toEqual([NETWORK_ERROR]));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a plain envelope while scrambled was asked for', { resultCode: '0', data: [] }],
+    ['scrambled text that is not JSON', myEncode('not json')],
+  ])('%s gives the back-end toast and no handler call', async (_, body) => {
+    const t = setup();
+    t.answer(body);
+    const handler = vi.fn();
+    t.app.httpPost({ cmd: '2408', json: {} }, handler);
+    await vi.waitFor(() => expect(t.toasts).toEqual([SERVER_ERROR]));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('abandons an exchange after the time-out and ignores the late reply', async () => {
+    const t = setup();
+    let late: ((r: Response) => void) | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, req: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            late = resolve;
+            req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      ),
+    );
+    vi.useFakeTimers();
+    const handler = vi.fn();
+    t.app.httpPost({ cmd: '2408', json: {} }, handler);
+    await vi.advanceTimersByTimeAsync(AppConfig.timeout - 1);
+    expect(t.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(t.toasts).toEqual([NETWORK_ERROR]));
+    late?.(new Response(JSON.stringify(t.scrambled({ resultCode: '0', data: [] }))));
+    await t.flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(t.toasts).toHaveLength(1);
+  });
+});
+
+describe('check id', () => {
+  it('stores the sign-in reply header, sends it on later commands and never on the sign-in', async () => {
+    const t = setup();
+    t.answer(t.scrambled({ resultCode: '1', message: '用户名或密码不正确' }), { headers: { mycheckid: 'abc=12' } });
+    t.app.httpPost({ cmd: '2400', json: {} }, vi.fn(), true);
+    await vi.waitFor(() => expect(t.toasts).toHaveLength(1));
+    // stored before the result code is looked at, and a value with "=" reads back whole
+    expect(t.app.getCookie()['mycheckid']).toBe('abc=12');
+    expect(t.loading.present).toHaveBeenCalled();
+    expect(t.loading.dismiss).toHaveBeenCalled();
+
+    t.answer(t.scrambled({ resultCode: '0', data: [] }));
+    t.app.httpPost({ cmd: '2400', json: {} }, vi.fn());
+    t.app.httpPost({ cmd: '2408', json: {} }, vi.fn());
+    await vi.waitFor(() => expect(t.sent).toHaveLength(3));
+    const [, login, stock] = t.sent;
+    expect(login.headers['mycheckid']).toBeUndefined();
+    expect(login.envelope['mycheckid']).toBeUndefined();
+    expect(stock.headers['mycheckid']).toBe('abc=12');
+    expect(stock.envelope['mycheckid']).toBe(myEncode('abc=12'));
+    expect(Object.keys(stock.envelope)).toEqual(['cmd', 'json', 'mycheckid']);
+  });
+
+  it('goes without a check id after clear', async () => {
+    const t = setup();
+    t.app.setCookie('mycheckid', 'old');
+    t.app.setCookie('other', 'x');
+    t.app.clear();
+    expect(t.app.getCookie()).toEqual({});
+    t.answer(t.scrambled({ resultCode: '0', data: [] }));
+    t.app.httpPost({ cmd: '2408', json: {} }, vi.fn());
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    expect(t.sent[0].headers['mycheckid']).toBeUndefined();
+    expect(t.sent[0].envelope).not.toHaveProperty('mycheckid');
+  });
+
+  it('sends "self" to getconfig.do and commands to intercall.do, scrambled', async () => {
+    const t = setup();
+    t.answer(t.scrambled({ resultCode: '0', data: [] }));
+    t.app.httpPost({ cmd: 'self', json: {} }, vi.fn());
+    t.app.httpPost({ cmd: '2408', json: {} }, vi.fn());
+    await vi.waitFor(() => expect(t.sent).toHaveLength(2));
+    expect(t.sent.map((s) => s.url)).toEqual([
+      `${AppConfig.baseDomain}/getconfig.do?encrypt=1`,
+      `${AppConfig.baseDomain}/intercall.do?encrypt=1`,
+    ]);
+  });
+});
+
+describe('toast', () => {
+  it('runs the callback while the toast is on show', async () => {
+    const t = setup();
+    let shownAtCallback = -1;
+    await t.app.toast('好', () => (shownAtCallback = t.toasts.length));
+    expect(shownAtCallback).toBe(1);
+  });
+});
+
+describe('getItem and clear', () => {
+  it.each([
+    ['never written', undefined, {}],
+    ['a record', { usid: 'U1' }, { usid: 'U1' }],
+    ['a list', [{ authid: 1 }], [{ authid: 1 }]],
+  ])('%s', (_, value, expected) => {
+    const t = setup();
+    if (value !== undefined) t.app.setItem('userData', value);
+    expect(t.app.getItem('userData')).toEqual(expected);
+  });
+
+  it('gives an empty record after clear, and for text that is not JSON', () => {
+    const t = setup();
+    t.app.setItem('userData', { usid: 'U1' });
+    t.app.clear();
+    expect(t.app.getItem('userData')).toEqual({});
+    (t.app as unknown as { stored: Map<string, string> }).stored.set('menuAuth', '{broken');
+    expect(t.app.getItem('menuAuth')).toEqual({});
+  });
+
+  it('page-pass data is gone after clearPassData', () => {
+    const t = setup();
+    const org = { jgid: '1', orgname: 'A' };
+    t.app.setPassData('currentOrg', org);
+    expect(t.app.getPassData('currentOrg')).toBe(org);
+    t.app.clearPassData();
+    expect(t.app.getPassData('currentOrg')).toBeUndefined();
+  });
+});
+
+describe('getMenuIsShow', () => {
+  it.each([
+    ['text ids match', [{ authid: '109002' }], '109002', true],
+    ['a number matches its text', [{ authid: 109002 }], '109002', true],
+    ['other ids do not', [{ authid: '109002001' }], '109002', false],
+    ['no authorities', [], '109002', false],
+    ['not a list', { authid: '109002' }, '109002', false],
+  ])('%s', (_, auths, id, shown) => {
+    const t = setup();
+    t.app.setItem('menuAuth', auths);
+    expect(t.app.getMenuIsShow(id)).toBe(shown);
+  });
+});
+
+describe('prompts', () => {
+  it('alert has one "确定" button; confirm calls only the callback of the tapped button', async () => {
+    const t = setup();
+    const done = vi.fn();
+    t.app.alert('用户名和密码不能为空', done);
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    t.app.confirm('拨打客服电话', '是否拨打1?', ok, cancel);
+    await t.flush();
+    const [alert, confirm] = t.alerts;
+    expect(alert.header).toBe('提示');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['确定']);
+    alert.buttons[0].handler?.();
+    expect(done).toHaveBeenCalledOnce();
+    expect(confirm.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    confirm.buttons[0].handler?.();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(ok).not.toHaveBeenCalled();
+  });
+});
