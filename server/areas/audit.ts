@@ -1,6 +1,19 @@
+// Prescriptions: remote audit of the stores' prescriptions, their pictures,
+// and the receiving service that the upload screen pairs with.
 import { defineArea } from '../area';
+import { auditCommands } from './audit/commands';
+import { downloadRoute } from './audit/download';
+import { receiverRoutes } from './audit/receiver';
+import { AUDIT_SCHEMA } from './audit/schema';
+import { seedPrescriptions } from './audit/seed';
 
 export default defineArea({
   name: 'audit',
-  commands: {},
+  schema: AUDIT_SCHEMA,
+  seed: seedPrescriptions,
+  commands: auditCommands,
+  routes(app, { db, dataDir }) {
+    downloadRoute(app, db, dataDir);
+    receiverRoutes(app, db, dataDir);
+  },
 });

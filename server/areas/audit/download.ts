@@ -1,0 +1,65 @@
+// The picture download of the audit screen: GET /api/download.do?id=<picture id>.
+// The phone shows the pictures through <img>, which sends the check id cookie
+// but no header, so the cookie is what ties a download to a sign-in.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Sessions } from '../../auth';
+import { randomStream } from '../../db/random';
+import { AUDIT_AUTH } from './commands';
+import { prescriptionJpeg } from './pictures';
+
+const PICTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function cookieValue(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
+  }
+  return undefined;
+}
+
+interface PictureRow {
+  id: string;
+  jgid: string;
+  seed: number;
+  label: string;
+  sort: number;
+  file: string;
+}
+
+/** The file of a picture, drawn on first use; the name comes from the table, never from the request. */
+export function pictureFile(dataDir: string, row: PictureRow): string {
+  const dir = join(dataDir, 'prescriptions');
+  const path = join(dir, row.file);
+  if (!existsSync(path)) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path, prescriptionJpeg(randomStream(`picture-${row.seed}`), { label: row.label, page: row.sort }));
+  }
+  return path;
+}
+
+export function downloadRoute(app: FastifyInstance, db: Database, dataDir: string): void {
+  const sessions = new Sessions(db, 0, Date.now);
+  const find = db.prepare(
+    `SELECT pp.id, p.jgid, pp.seed, pp.label, pp.sort, pp.file
+     FROM prescription_pictures pp JOIN prescriptions p ON p.djbh = pp.djbh WHERE pp.id = ?`,
+  );
+
+  app.get('/api/download.do', async (request, reply) => {
+    const user = sessions.resolve(cookieValue(request, 'mycheckid') ?? '');
+    if (!user) return reply.code(401).send('not signed in');
+    const id = (request.query as Record<string, unknown>)['id'];
+    const row = typeof id === 'string' && PICTURE_ID.test(id) ? (find.get(id) as PictureRow | undefined) : undefined;
+    // Pictures of another store's prescriptions are answered as unknown ones.
+    if (!row || !user.orgs.includes(row.jgid) || !user.auths.includes(AUDIT_AUTH)) {
+      return reply.code(404).send('no such picture');
+    }
+    const body = await readFile(pictureFile(dataDir, row));
+    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'private, max-age=3600').send(body);
+  });
+}

@@ -1,0 +1,223 @@
+// The store's receiving service for the upload screen, hosted by the reference
+// server so that the demo app can reach it on its own origin. GET /receiver/
+// shows the pairing code and what has come in; POST /receiver/upload takes the
+// pictures.
+//
+// The pairing code carries a random pairing id, and an upload without it is
+// refused: whoever can post to the server cannot drop pictures into the
+// store's inbox without having seen the code. The page that shows the code
+// (and the received pictures of patients) answers only on the machine itself.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+
+/** Largest upload body taken (Base64 text of all pictures together). */
+export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+/** Most pictures in one upload. */
+export const MAX_PICTURES = 20;
+
+/** Keys the receiving service reads itself; every other key is kept as given. */
+const OWN_KEYS = ['uploader', 'busyname', 'serviceurl', 'pairid', 'filelist'];
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export interface ReceiverOptions {
+  uploader?: string;
+  busyname?: string;
+}
+
+export interface Ticket {
+  serviceurl: string;
+  uploader: string;
+  busyname: string;
+  pairid: string;
+  ywbh: string;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The kind of a decoded picture by its first bytes, or undefined for anything else. */
+export function pictureKind(bytes: Buffer): 'image/jpeg' | 'image/png' | undefined {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  return undefined;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+type Checked =
+  | { ok: true; uploader: string; busyname: string; extra: Record<string, unknown>; files: { bytes: Buffer; mime: string }[] }
+  | { ok: false; status: number; message: string };
+
+/** Checks an upload body against the shape the upload screen sends. */
+export function checkUpload(body: unknown, pairid: string): Checked {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return { ok: false, status: 400, message: '上传内容不是JSON' };
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, status: 400, message: '上传内容格式错误' };
+  }
+  const o = value as Record<string, unknown>;
+  const sent = typeof o['pairid'] === 'string' ? Buffer.from(o['pairid']) : Buffer.alloc(0);
+  const expected = Buffer.from(pairid);
+  if (sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
+    return { ok: false, status: 200, message: '配对已失效，请重新扫描接收端的二维码' };
+  }
+  const text = (key: string) => (typeof o[key] === 'string' ? (o[key] as string).trim() : '');
+  const uploader = text('uploader');
+  const busyname = text('busyname');
+  if (!uploader || uploader.length > 64) return { ok: false, status: 200, message: '用户名不能为空！！！' };
+  if (!busyname || busyname.length > 64) return { ok: false, status: 200, message: '业务类型不能为空！！！' };
+  const list = o['filelist'];
+  if (!Array.isArray(list) || list.length === 0) return { ok: false, status: 200, message: '需要加入图片！！！' };
+  if (list.length > MAX_PICTURES) return { ok: false, status: 200, message: `一次最多上传${MAX_PICTURES}张图片` };
+  const files: { bytes: Buffer; mime: string }[] = [];
+  for (const item of list) {
+    if (typeof item !== 'string' || !BASE64.test(item)) return { ok: false, status: 400, message: '图片不是Base64编码' };
+    const bytes = Buffer.from(item, 'base64');
+    const mime = pictureKind(bytes);
+    if (!mime) return { ok: false, status: 400, message: '只接收JPEG或PNG图片' };
+    files.push({ bytes, mime });
+  }
+  const extra: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(o)) if (!OWN_KEYS.includes(key)) extra[key] = v;
+  return { ok: true, uploader, busyname, extra, files };
+}
+
+const isLocal = (request: FastifyRequest) => LOOPBACK.has(request.ip);
+
+function localOnly(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (isLocal(request)) return true;
+  void reply.code(403).send('只能在接收端本机查看');
+  return false;
+}
+
+interface UploadRow {
+  id: number;
+  received_at: string;
+  uploader: string;
+  busyname: string;
+  extra: string;
+  files: number;
+}
+
+export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: string, options: ReceiverOptions = {}): void {
+  const pairid = randomBytes(16).toString('hex');
+  const ywbh = `YW${Date.now().toString(36).toUpperCase()}`;
+  const dir = join(dataDir, 'received');
+
+  const ticketFor = (request: FastifyRequest): Ticket => ({
+    serviceurl: `${request.protocol}://${request.host}/receiver/upload`,
+    uploader: options.uploader ?? 'zhangwei',
+    busyname: options.busyname ?? '处方登记',
+    pairid,
+    ywbh,
+  });
+
+  const saveUpload = db.transaction((checked: Extract<Checked, { ok: true }>) => {
+    const now = new Date();
+    const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO received_uploads (received_at, uploader, busyname, extra, files) VALUES (?, ?, ?, ?, ?)')
+      .run(at, checked.uploader, checked.busyname, JSON.stringify(checked.extra), checked.files.length);
+    const id = Number(lastInsertRowid);
+    mkdirSync(dir, { recursive: true });
+    checked.files.forEach((f, i) => {
+      const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
+      writeFileSync(join(dir, file), f.bytes);
+      db.prepare('INSERT INTO received_files (upload_id, sort, file, mime) VALUES (?, ?, ?, ?)').run(id, i + 1, file, f.mime);
+    });
+    return id;
+  });
+
+  app.get('/receiver', async (_request, reply) => reply.redirect('/receiver/'));
+
+  app.get('/receiver/ticket.json', async (request, reply) => {
+    if (!localOnly(request, reply)) return reply;
+    return reply.header('Cache-Control', 'no-store').send(ticketFor(request));
+  });
+
+  app.get('/receiver/uploads.json', async (request, reply) => {
+    if (!localOnly(request, reply)) return reply;
+    const uploads = db.prepare('SELECT * FROM received_uploads ORDER BY id DESC').all() as UploadRow[];
+    const files = db.prepare('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort');
+    return reply.header('Cache-Control', 'no-store').send(
+      uploads.map((u) => ({
+        ...u,
+        extra: JSON.parse(u.extra),
+        fileIds: (files.all(u.id) as { id: number }[]).map((f) => f.id),
+      })),
+    );
+  });
+
+  app.get('/receiver/files/:id', async (request, reply) => {
+    if (!localOnly(request, reply)) return reply;
+    const id = Number((request.params as { id: string }).id);
+    const row = Number.isSafeInteger(id)
+      ? (db.prepare('SELECT file, mime FROM received_files WHERE id = ?').get(id) as { file: string; mime: string } | undefined)
+      : undefined;
+    if (!row) return reply.code(404).send('no such file');
+    return reply.header('Content-Type', row.mime).header('Cache-Control', 'no-store').send(readFileSync(join(dir, row.file)));
+  });
+
+  app.get('/receiver/', async (request, reply) => {
+    if (!localOnly(request, reply)) return reply;
+    const ticket = ticketFor(request);
+    const text = JSON.stringify(ticket);
+    const svg = await QRCode.toString(text, { type: 'svg', margin: 2, width: 260, errorCorrectionLevel: 'M' });
+    const uploads = db.prepare('SELECT * FROM received_uploads ORDER BY id DESC LIMIT 50').all() as UploadRow[];
+    const files = db.prepare('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort');
+    const rows = uploads
+      .map((u) => {
+        const pictures = (files.all(u.id) as { id: number }[])
+          .map((f) => `<img src="/receiver/files/${f.id}" alt="">`)
+          .join('');
+        return `<li data-upload="${u.id}"><div class="meta"><b>${escapeHtml(u.received_at)}</b> 用户名: ${escapeHtml(u.uploader)}
+          业务类型: ${escapeHtml(u.busyname)} 图片: ${u.files}张</div>
+          <div class="extra">${escapeHtml(u.extra)}</div><div class="pics">${pictures}</div></li>`;
+      })
+      .join('');
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>处方接收</title>
+<style>
+body{font-family:'Noto Sans CJK SC','PingFang SC',sans-serif;margin:24px;color:#333;background:#f4f5f8}
+.pair{display:flex;gap:24px;align-items:center;background:#fff;padding:16px;border-radius:8px}
+.pair svg{width:260px;height:260px}
+pre{white-space:pre-wrap;word-break:break-all;font-size:12px;color:#666}
+ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;border-radius:8px}
+.extra{font-size:12px;color:#888;margin:4px 0}.pics img{height:120px;margin:4px;border:1px solid #ddd}
+</style></head><body>
+<h1>处方接收</h1>
+<div class="pair"><div>${svg}</div><div><p>在手机的“处方上传”中点扫描图标，扫描左侧二维码完成配对。</p>
+<p>配对信息:</p><pre id="ticket">${escapeHtml(text)}</pre></div></div>
+<h2>已接收 (${uploads.length})</h2>
+<ul id="uploads">${rows || '<li>还没有收到图片</li>'}</ul>
+</body></html>`;
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(html);
+  });
+
+  app.post('/receiver/upload', { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
+    // The reply is readable from the app's own origin on a phone (a native
+    // shell's origin is not the server's); the pairing id is the guard.
+    void reply.header('Access-Control-Allow-Origin', '*');
+    const checked = checkUpload(request.body, pairid);
+    if (!checked.ok) return reply.code(checked.status).send({ resultCode: '1', message: checked.message });
+    const id = saveUpload(checked);
+    request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
+    return reply.send({ resultCode: '0', message: '上传成功' });
+  });
+}

@@ -1,0 +1,137 @@
+// Demo prescriptions: for every store some waiting for audit and some already
+// audited, with patients (members where the store has them, walk-ins
+// otherwise), pictures and goods lines taken from the store's own stock.
+import type { SeedContext } from '../../area';
+import { FLAGSHIP, GIVEN_NAME_CHARS, STORES, SURNAMES } from '../../db/chain-data';
+import { Dice } from '../../db/random';
+import { addDays } from '../../periods';
+
+/** Prescriptions per store: waiting and audited; the flagship has more than one page waiting. */
+const PER_STORE = { flagship: { waiting: 26, audited: 14 }, other: { waiting: 5, audited: 4 } };
+
+/**
+ * Named patients at the flagship, sent today, so that a demo (and the browser
+ * tests) can find them by name. Compound surnames keep them apart from the
+ * generated names.
+ */
+export const NAMED_PATIENTS = [
+  { fzname: '欧阳春晓', pictures: 3 },
+  { fzname: '司马文静', pictures: 2 },
+  { fzname: '上官明月', pictures: 1 },
+  { fzname: '诸葛安然', pictures: 0 },
+  { fzname: '东方慧敏', pictures: 2 },
+  { fzname: '皇甫子清', pictures: 1 },
+] as const;
+
+const OPINIONS_OK = ['通过', '用法用量合理，同意调配', '处方规范，通过', '通过，请提醒患者按时服药'];
+const OPINIONS_NO = ['剂量超出常规用量，请核实', '缺少医师签名，驳回', '存在配伍禁忌，请联系开方医师', '处方已过有效期'];
+
+interface Member {
+  hyid: number;
+  hykh: string;
+  hyxm: string;
+  sjhm: string;
+}
+
+const time = (dice: Dice) =>
+  `${String(dice.int(8, 20)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}`;
+
+export function seedPrescriptions({ db, random, today }: SeedContext): void {
+  const dice = new Dice(random);
+  const insert = db.prepare(
+    `INSERT INTO prescriptions (djbh, jgid, rq, hyid, cardbh, fzname, telf, cf_pict, iszx, bz, shenhr, shenhrq)
+     VALUES (@djbh, @jgid, @rq, @hyid, @cardbh, @fzname, @telf, @cf_pict, @iszx, @bz, @shenhr, @shenhrq)`,
+  );
+  const insertPicture = db.prepare(
+    'INSERT INTO prescription_pictures (id, djbh, sort, seed, label, file) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertLine = db.prepare('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
+  const membersOf = db.prepare('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? ORDER BY hyid');
+  // Prescription goods first; a store without them still gets lines of whatever it stocks.
+  const batchesOf = db.prepare(
+    `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
+     WHERE b.jgid = ? AND b.shl > 0 ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
+  );
+  const auditor = (db.prepare("SELECT usid FROM users ORDER BY usid LIMIT 1").get() as { usid: string } | undefined)?.usid ?? null;
+
+  const walkIn = () => ({
+    hyid: null,
+    cardbh: '',
+    fzname: dice.pick(SURNAMES.slice(0, 25)) + dice.pick(GIVEN_NAME_CHARS),
+    telf: `1${dice.pick(['3', '5', '8'])}${String(dice.int(0, 999_999_999)).padStart(9, '0')}`,
+  });
+
+  const serialOf = new Map<string, number>();
+  const nextDjbh = (jgid: string, day: string) => {
+    const key = `${jgid}${day}`;
+    const n = (serialOf.get(key) ?? 0) + 1;
+    serialOf.set(key, n);
+    return `CF${jgid}${day.slice(2).replaceAll('-', '')}${String(n).padStart(3, '0')}`;
+  };
+
+  const addPrescription = (
+    jgid: string,
+    rq: string,
+    patient: { hyid: number | null; cardbh: string; fzname: string; telf: string },
+    pictures: number,
+    batches: { pici: number; spid: number }[],
+    verdict: { iszx: 4 | 5; shenhrq: string } | null,
+  ) => {
+    const djbh = nextDjbh(jgid, rq.slice(0, 10));
+    const ids: string[] = [];
+    for (let page = 1; page <= pictures; page++) ids.push(`${djbh}-${page}`);
+    insert.run({
+      djbh,
+      jgid,
+      rq,
+      ...patient,
+      cf_pict: ids.join(','),
+      iszx: verdict?.iszx ?? 0,
+      bz: verdict ? dice.pick(verdict.iszx === 4 ? OPINIONS_OK : OPINIONS_NO) : '',
+      shenhr: verdict ? auditor : null,
+      shenhrq: verdict?.shenhrq ?? '',
+    });
+    ids.forEach((id, i) =>
+      insertPicture.run(id, djbh, i + 1, dice.int(1, 2_000_000_000), djbh.slice(-7), `prescription-${id}.jpg`),
+    );
+    if (batches.length > 0) {
+      const count = dice.int(1, Math.min(4, batches.length));
+      const start = dice.int(0, batches.length - 1);
+      for (let i = 0; i < count; i++) {
+        const b = batches[(start + i * 7) % batches.length];
+        insertLine.run(djbh, b.spid, b.pici, dice.int(1, 3));
+      }
+    }
+  };
+
+  for (const store of STORES) {
+    const members = membersOf.all(store.jgid) as Member[];
+    const batches = batchesOf.all(store.jgid) as { pici: number; spid: number }[];
+    const patient = () => {
+      if (members.length > 0 && dice.chance(0.6)) {
+        const m = dice.pick(members);
+        return { hyid: m.hyid, cardbh: m.hykh, fzname: m.hyxm, telf: m.sjhm };
+      }
+      return walkIn();
+    };
+    const pictures = () => (dice.chance(0.1) ? 0 : dice.int(1, 3));
+    const counts = store.jgid === FLAGSHIP ? PER_STORE.flagship : PER_STORE.other;
+
+    if (store.jgid === FLAGSHIP) {
+      for (const named of NAMED_PATIENTS) {
+        addPrescription(store.jgid, `${today} ${time(dice)}`, { ...walkIn(), fzname: named.fzname }, named.pictures, batches, null);
+      }
+    }
+    for (let i = 0; i < counts.waiting; i++) {
+      addPrescription(store.jgid, `${addDays(today, -dice.int(1, 30))} ${time(dice)}`, patient(), pictures(), batches, null);
+    }
+    for (let i = 0; i < counts.audited; i++) {
+      const sent = addDays(today, -dice.int(2, 60));
+      const audited = addDays(sent, dice.int(0, 1));
+      addPrescription(store.jgid, `${sent} ${time(dice)}`, patient(), pictures(), batches, {
+        iszx: dice.chance(0.7) ? 4 : 5,
+        shenhrq: `${audited} ${time(dice)}`,
+      });
+    }
+  }
+}
