@@ -1,0 +1,103 @@
+// The SQL behind the sales commands. Every figure is summed by SQLite over the
+// seeded tickets, lines, payments and members of one store; periods are
+// half-open date ranges (start <= rq < end).
+import type { Database } from 'better-sqlite3';
+import type { Period } from '../../periods';
+
+export interface SalesTotals {
+  hsje: number;
+  ml: number;
+  /** Tickets: one customer each. */
+  allflow: number;
+}
+
+export function salesTotals(db: Database, jgid: string, p: Period): SalesTotals {
+  return db
+    .prepare(
+      `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
+              ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
+              COUNT(*) AS allflow
+       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?`,
+    )
+    .get(jgid, p.start, p.end) as SalesTotals;
+}
+
+export interface DetailFigures {
+  hsje: number;
+  ml: number;
+  mll: number;
+  memje: number;
+  memzb: number;
+  custflow: number;
+  custprice: number;
+  custpc: number;
+  newmemnum: number;
+}
+
+/**
+ * Sales, margin and rate (percent), member sales and their share of sales
+ * (percent), customers, average ticket, items per customer, members who joined.
+ */
+export function detailFigures(db: Database, jgid: string, p: Period): DetailFigures {
+  return db
+    .prepare(
+      `WITH t AS (
+         SELECT COALESCE(SUM(hsje), 0) AS hsje,
+                COALESCE(SUM(ml), 0) AS ml,
+                COALESCE(SUM(CASE WHEN hyid IS NOT NULL THEN hsje END), 0) AS memje,
+                COUNT(*) AS custflow,
+                COALESCE(SUM(pzs), 0) AS items
+         FROM sale_tickets WHERE jgid = @jgid AND rq >= @start AND rq < @end
+       )
+       SELECT ROUND(hsje, 2) AS hsje,
+              ROUND(ml, 2) AS ml,
+              CASE WHEN hsje > 0 THEN ROUND(ml * 100.0 / hsje, 2) ELSE 0 END AS mll,
+              ROUND(memje, 2) AS memje,
+              CASE WHEN hsje > 0 THEN ROUND(memje * 100.0 / hsje, 2) ELSE 0 END AS memzb,
+              custflow,
+              CASE WHEN custflow > 0 THEN ROUND(hsje / custflow, 2) ELSE 0 END AS custprice,
+              CASE WHEN custflow > 0 THEN ROUND(items * 1.0 / custflow, 2) ELSE 0 END AS custpc,
+              (SELECT COUNT(*) FROM members WHERE jgid = @jgid AND rhrq >= @start AND rhrq < @end) AS newmemnum
+       FROM t`,
+    )
+    .get({ jgid, start: p.start, end: p.end }) as DetailFigures;
+}
+
+export interface MethodTakings {
+  jsfsmch: string;
+  paysjje: number;
+}
+
+/** Amount taken per settlement method over a span; methods nobody paid with are left out. */
+export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTakings[] {
+  return db
+    .prepare(
+      `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
+       FROM sale_payments WHERE jgid = ? AND rq >= ? AND rq < ?
+       GROUP BY jsfs`,
+    )
+    .all(jgid, p.start, p.end) as MethodTakings[];
+}
+
+/** Customers per hour of the day over a span, for the hours that had any. */
+export function flowByHour(db: Database, jgid: string, p: Period): { hour: number; custflow: number }[] {
+  return db
+    .prepare(
+      `SELECT CAST(substr(xssj, 12, 2) AS INTEGER) AS hour, COUNT(*) AS custflow
+       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
+       GROUP BY hour ORDER BY hour`,
+    )
+    .all(jgid, p.start, p.end) as { hour: number; custflow: number }[];
+}
+
+/** Customers per day over a span, for the days that had any. */
+export function flowByDay(db: Database, jgid: string, p: Period): Map<string, number> {
+  const rows = db
+    .prepare(
+      `SELECT rq, COUNT(*) AS custflow
+       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
+       GROUP BY rq`,
+    )
+    .all(jgid, p.start, p.end) as { rq: string; custflow: number }[];
+  return new Map(rows.map((r) => [r.rq, r.custflow]));
+}

@@ -1,0 +1,78 @@
+import { Component, ElementRef, OnDestroy, afterNextRender, computed, effect, input, viewChild } from '@angular/core';
+import * as echarts from 'echarts/core';
+import { BarChart, LineChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+import { ChartConfig, chartHeight, toChartOption } from './chart-config';
+
+// The SVG renderer keeps titles and labels as text in the page and stays crisp at any pixel ratio.
+echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, SVGRenderer]);
+
+/**
+ * Draws one chart described by a ChartConfig. The chart is created only once
+ * its area has a real width (a chart drawn into a zero or provisional width
+ * hides category labels), follows the area's size, and is disposed with the
+ * component.
+ */
+@Component({
+  selector: 'chart-view',
+  template: `<div #area class="chart-area" [style.height.px]="height()"></div>`,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .chart-area {
+      width: 100%;
+    }
+  `,
+})
+export class ChartViewComponent implements OnDestroy {
+  readonly config = input<ChartConfig | null | undefined>();
+  readonly cheight = input<number | null | undefined>();
+
+  private readonly area = viewChild<ElementRef<HTMLDivElement>>('area');
+  protected readonly height = computed(() => chartHeight(this.cheight()));
+
+  private chart: echarts.ECharts | null = null;
+  private observer: ResizeObserver | null = null;
+
+  constructor() {
+    afterNextRender(() => this.watchSize());
+    effect(() => {
+      const config = this.config();
+      this.height();
+      this.draw(config);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.chart?.dispose();
+    this.chart = null;
+  }
+
+  private watchSize(): void {
+    const el = this.area()?.nativeElement;
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') {
+      this.draw(this.config());
+      return;
+    }
+    this.observer = new ResizeObserver(() => {
+      if (this.chart) this.chart.resize();
+      else this.draw(this.config());
+    });
+    this.observer.observe(el);
+  }
+
+  private draw(config: ChartConfig | null | undefined): void {
+    const el = this.area()?.nativeElement;
+    if (!el || el.clientWidth === 0) return;
+    this.chart ??= echarts.getInstanceByDom(el) ?? echarts.init(el, null, { renderer: 'svg' });
+    this.chart.resize();
+    // A new configuration replaces the whole chart: nothing of the previous one is merged in.
+    this.chart.setOption(config ? toChartOption(config) : {}, { notMerge: true });
+  }
+}

@@ -1,0 +1,66 @@
+import type { ChartConfig } from '../../../components/chart-view/chart-config';
+import { BLUE, PeriodChoice, chartValue, field } from '../sale/sale-periods';
+
+export const CUSTOM_PERIODS: PeriodChoice[] = [
+  { lx: '1', text: '当天' },
+  { lx: '2', text: '昨天' },
+  { lx: '3', text: '当周' },
+  { lx: '4', text: '当月' },
+  { lx: '5', text: '当年' },
+];
+
+/** The sales period code that 2402 compares with: one less, except that today stays "1". */
+export function flowCode(lx: string): string {
+  return lx === '1' ? '1' : String(Number(lx) - 1);
+}
+
+const whole = (value: unknown): number => {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The gauge's share: this period against the one before, to one decimal, within 0.4..0.9. */
+export function getDashboardData(totals: unknown): number {
+  if (!Array.isArray(totals) || totals.length !== 3) return 0.2;
+  const previous = Number(field(totals[1], 'allflow') ?? 0) || 0;
+  const current = Number(field(totals[2], 'allflow') ?? 0) || 0;
+  if (current === 0) return 0;
+  if (previous === 0) return 0.8;
+  // toFixed rounds the exact stored double: 0.65 gives 0.7, 0.85 gives 0.8.
+  const ratio = Number((current / previous).toFixed(1));
+  return Math.min(0.9, Math.max(0.4, ratio));
+}
+
+export function getConfig(title: string, labels: string[], values: (number | string)[]): ChartConfig {
+  return {
+    title: { text: title, weight: 'light' },
+    colors: [BLUE],
+    pointer: 'band',
+    margins: true,
+    categories: labels,
+    valueAxes: [{}],
+    series: [{ kind: 'line', values, labels: true }],
+  };
+}
+
+export interface CustomView {
+  chart: ChartConfig;
+  flow: unknown;
+}
+
+/** The hourly chart and the count in the middle of the gauge. */
+export function formatData(hours: unknown[], totals: unknown, lx: string, title: string): CustomView {
+  const labels: string[] = [];
+  const values: (number | string)[] = [];
+  let sum = 0;
+  for (const row of hours) {
+    labels.push(`${field(row, 'hourstr') ?? ''}点`);
+    values.push(chartValue(row, 'custflow'));
+    sum += whole(field(row, 'custflow'));
+  }
+  let flow: unknown = sum;
+  if (Array.isArray(totals) && totals.length === 3) {
+    flow = field(totals[lx === '2' ? 1 : 2], 'allflow');
+  }
+  return { chart: getConfig(title, labels, values), flow };
+}

@@ -1,0 +1,25 @@
+import type { ChartConfig } from '../../../../components/chart-view/chart-config';
+import { BLUE, PeriodChoice, RED, chartValue, getXData } from '../sale-periods';
+
+export const COLLECT_PERIODS: PeriodChoice[] = [
+  { lx: '1', text: '近3天' },
+  { lx: '2', text: '近3周' },
+  { lx: '3', text: '近3月' },
+  { lx: '4', text: '近3年' },
+];
+
+/** Sales as bars on the left axis, margin as a line on the right one. */
+export function formatData(sales: unknown[], lx: string): ChartConfig {
+  return {
+    colors: [BLUE, RED],
+    pointer: 'cross',
+    margins: true,
+    legend: ['销售额', '毛利额'],
+    categories: getXData(sales, lx),
+    valueAxes: [{ name: '销售额(元)' }, { name: '毛利额(元)' }],
+    series: [
+      { name: '销售额', kind: 'bar', values: sales.map((r) => chartValue(r, 'hsje')), axis: 0, labels: true },
+      { name: '毛利额', kind: 'line', values: sales.map((r) => chartValue(r, 'ml')), axis: 1 },
+    ],
+  };
+}

@@ -1,0 +1,59 @@
+// Period choices and category labels shared by the sales screens.
+import type { OrgRecord } from '../../../providers/app.service';
+
+export interface PeriodChoice {
+  lx: string;
+  text: string;
+}
+
+/** The sales period codes of the flash report and the details (day, week, month, year). */
+export const SALE_PERIODS: PeriodChoice[] = [
+  { lx: '1', text: '按天' },
+  { lx: '2', text: '按周' },
+  { lx: '3', text: '按月' },
+  { lx: '4', text: '按年' },
+];
+
+export const LOADING_TEXT = '正在卖力加载中......';
+export const EMPTY_TEXT = '没有您要的数据，小Quennix尽力了...';
+export const BLUE = '#3398DB';
+export const RED = '#D14A61';
+
+export const periodText = (list: PeriodChoice[], lx: string): string => list.find((p) => p.lx === lx)?.text ?? '';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Row = Record<string, any>;
+
+const cell = (row: unknown, key: string): string => {
+  const value = row && typeof row === 'object' ? (row as Row)[key] : undefined;
+  return value === undefined || value === null ? '' : String(value);
+};
+
+/** Category labels of the three-period charts, from the rows of command 2401. */
+export function getXData(rows: unknown[], lx: string): string[] {
+  switch (lx) {
+    case '2':
+      return ['上上周', '上周', '本周'];
+    case '3':
+      return rows.map((r) => `${cell(r, 'monthstr')}月`);
+    case '4':
+      return rows.map((r) => `${cell(r, 'yearstr')}年`);
+    default:
+      return rows.map((r) => cell(r, 'rq'));
+  }
+}
+
+/** A field of a row, or undefined when the row is not a record. */
+export function field(row: unknown, key: string): unknown {
+  return row && typeof row === 'object' ? (row as Row)[key] : undefined;
+}
+
+/** A chart value as sent; anything that is neither number nor text draws as 0. */
+export function chartValue(row: unknown, key: string): number | string {
+  const value = field(row, key);
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+}
+
+/** Organisation ids match by value: a number and its decimal text are the same id. */
+export const sameOrg = (a: OrgRecord | null | undefined, b: OrgRecord | null | undefined): boolean =>
+  !!a && !!b && String(a.jgid) === String(b.jgid);
