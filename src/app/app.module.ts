@@ -1,5 +1,5 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppService } from '../providers/app.service';
 
 /** The app-wide providers: zoneless change detection, the screen framework's settings, start-up. */

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { AppConfig } from './app.config';
 import { AppEncryption } from './app.encryption';
@@ -57,9 +56,7 @@ const STORED_KEYS = ['userData', 'menuAuth'] as const;
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly encryption = inject(AppEncryption);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** JSON texts of the persistent storage, mirrored so that reads are synchronous. */
   private readonly stored = new Map<string, string>();
@@ -77,6 +74,17 @@ export class AppService {
         console.warn('storage read failed', key, err);
       }
     }
+  }
+
+  /** The overlay controllers, from a chunk of their own loaded on first use. */
+  async overlays() {
+    const m = await import('./overlays');
+    return {
+      toast: this.injector.get(m.ToastController),
+      alert: this.injector.get(m.AlertController),
+      loading: this.injector.get(m.LoadingController),
+      modal: this.injector.get(m.ModalController),
+    };
   }
 
   // ---- request channel ----------------------------------------------------
@@ -170,7 +178,7 @@ export class AppService {
   }
 
   private showLoading(): { el: Promise<HTMLIonLoadingElement>; done: boolean } {
-    const handle = { el: this.loadingCtrl.create({ message: '加载中...' }), done: false };
+    const handle = { el: this.overlays().then((o) => o.loading.create({ message: '加载中...' })), done: false };
     void handle.el.then((el) => (handle.done ? undefined : el.present())).catch(() => undefined);
     return handle;
   }
@@ -185,7 +193,7 @@ export class AppService {
 
   /** A message in the middle of the screen for 2000 ms; the callback runs once it shows. */
   async toast(message: string, callback?: () => void): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'middle' });
+    const toast = await (await this.overlays()).toast.create({ message, duration: 2000, position: 'middle' });
     this.toasts.add(toast);
     void toast.onDidDismiss().then(() => this.toasts.delete(toast));
     await toast.present();
@@ -199,19 +207,19 @@ export class AppService {
   }
 
   alert(message: string, callback?: () => void): void {
-    void this.alertCtrl
-      .create({
+    void this.overlays()
+      .then((o) => o.alert.create({
         header: '提示',
         message,
         backdropDismiss: false,
         buttons: [{ text: '确定', handler: () => callback?.() }],
-      })
+      }))
       .then((a) => a.present());
   }
 
   confirm(title: string, message: string, onConfirm: () => void, onCancel: () => void): void {
-    void this.alertCtrl
-      .create({
+    void this.overlays()
+      .then((o) => o.alert.create({
         header: title,
         message,
         backdropDismiss: false,
@@ -219,7 +227,7 @@ export class AppService {
           { text: '取消', role: 'cancel', handler: () => onCancel() },
           { text: '确定', handler: () => onConfirm() },
         ],
-      })
+      }))
       .then((a) => a.present());
   }
 

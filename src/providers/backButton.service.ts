@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
+import { AppService } from './app.service';
 import { NavService, TabsHandle } from './nav.service';
 import { exitApp } from './device';
 
@@ -16,7 +17,7 @@ const EXIT_WINDOW_MS = 2000;
 export class BackButtonService {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavService);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly app = inject(AppService);
 
   backButtonPressed = false;
   private subscription: Subscription | null = null;
@@ -45,7 +46,7 @@ export class BackButtonService {
     }
     this.backButtonPressed = true;
     setTimeout(() => (this.backButtonPressed = false), EXIT_WINDOW_MS);
-    const toast = await this.toastCtrl.create({ message: '再按一次退出应用', duration: EXIT_WINDOW_MS, position: 'top' });
+    const toast = await (await this.app.overlays()).toast.create({ message: '再按一次退出应用', duration: EXIT_WINDOW_MS, position: 'top' });
     await toast.present();
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, Type, inject, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { SCREENS, ScreenName } from '../app/screens';
 import { AppService } from './app.service';
 
@@ -20,7 +19,6 @@ export interface TabsHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private readonly modalCtrl = inject(ModalController);
   private readonly app = inject(AppService);
 
   private root: HTMLIonNavElement | null = null;
@@ -107,7 +105,7 @@ export class NavService {
   /** Presents a screen as a modal and resolves with the value it closes with. */
   async modal<T = unknown>(name: ScreenName, props?: Record<string, unknown>): Promise<T | undefined> {
     const component = await this.load(name);
-    const modal = await this.modalCtrl.create({ component, componentProps: props });
+    const modal = await (await this.app.overlays()).modal.create({ component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AppService } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService } from '../../providers/nav.service';

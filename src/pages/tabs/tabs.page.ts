@@ -1,7 +1,14 @@
 import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { home, person } from 'ionicons/icons';
+import { chevronBackOutline, home, person } from 'ionicons/icons';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService, TabsHandle } from '../../providers/nav.service';
 
@@ -42,7 +49,8 @@ export class TabsPage implements AfterViewInit {
   private viewReady = false;
 
   constructor() {
-    addIcons({ home, person });
+    // The back arrow of every screen pushed inside a tab.
+    addIcons({ home, person, 'chevron-back-outline': chevronBackOutline });
   }
 
   ngAfterViewInit(): void {
