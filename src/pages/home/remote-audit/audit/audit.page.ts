@@ -1,17 +1,126 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, input, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import { AppConfig } from '../../../../providers/app.config';
+import { AppService, UserData } from '../../../../providers/app.service';
+import { NavService } from '../../../../providers/nav.service';
+import {
+  PrescriptionLine,
+  PrescriptionRow,
+  REJECTED,
+  auditState,
+  isAudited,
+  pictureIds,
+  pictureUrl,
+  showPlaceholder,
+} from '../prescription';
+import { APPROVED_TOAST, REJECTED_TOAST, decide } from './audit-rules';
 
 @Component({
   selector: 'page-audit',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>AuditPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, FormsModule],
+  templateUrl: './audit.page.html',
+  styleUrl: './audit.page.scss',
+  // Swiper adds its bullets at run time; they must be reached by the page's styles.
+  encapsulation: ViewEncapsulation.None,
 })
-export class AuditPage {}
+export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly stripEl = viewChild<ElementRef<HTMLElement>>('strip');
+
+  readonly data = input<PrescriptionRow>();
+
+  private readonly userData: UserData = this.app.getItem('userData');
+  private row: PrescriptionRow = {};
+  private swiper: Swiper | null = null;
+  /** On while no picture viewer is open: a tap reaches both the picture and the strip. */
+  private imgStatus = true;
+
+  protected readonly ids = signal<string[]>([]);
+  protected readonly viewMode = signal(false);
+  protected readonly lines = signal<PrescriptionLine[]>([]);
+  protected readonly myView = signal('');
+  /** The opinion stored with an audited prescription, shown read-only. */
+  protected readonly storedOpinion = signal('');
+  protected readonly rejected = signal(false);
+  protected readonly pictureUrl = pictureUrl;
+  protected readonly showPlaceholder = showPlaceholder;
+
+  ngOnInit(): void {
+    this.init();
+  }
+
+  ngAfterViewInit(): void {
+    this.initStrip();
+  }
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = null;
+  }
+
+  /** Mode and pictures are fixed by the row the screen was opened with. */
+  init(): void {
+    const row = this.data();
+    this.row = row && typeof row === 'object' ? row : {};
+    this.ids.set(pictureIds(this.row.cf_pict));
+    this.viewMode.set(isAudited(this.row.iszx));
+    this.rejected.set(auditState(this.row.iszx) === REJECTED);
+    this.storedOpinion.set(typeof this.row.bz === 'string' ? this.row.bz : '');
+  }
+
+  /** The strip is there from the first render when the row has picture ids. */
+  initStrip(): void {
+    const el = this.stripEl()?.nativeElement;
+    if (el) this.swiper = new Swiper(el, { modules: [Pagination], pagination: { el: '.swiper-pagination' } });
+  }
+
+  getData(): void {
+    const cmd = this.viewMode() ? AppConfig.API.viewHostory : AppConfig.API.auditOne;
+    this.app.httpPost({ cmd, json: { usid: this.userData.usid, jgid: this.row.jgid, djbh: this.row.djbh } }, (data) => {
+      if (Array.isArray(data)) this.lines.set(data);
+    });
+  }
+
+  myAudit(approve: boolean): void {
+    const decision = decide(this.myView(), approve);
+    if (!decision.send) {
+      this.app.alert(decision.alert);
+      return;
+    }
+    this.myView.set(decision.bz);
+    const json = { usid: this.userData.usid, jgid: this.row.jgid, bz: decision.bz, djbh: this.row.djbh, iszx: decision.iszx };
+    this.app.httpPost(
+      { cmd: AppConfig.API.audit, json },
+      () => void this.app.toast(approve ? APPROVED_TOAST : REJECTED_TOAST, () => void this.nav.pop()),
+      true,
+    );
+  }
+
+  async lookBigPic(): Promise<void> {
+    const ids = this.ids();
+    if (ids.length === 0 || ids[0] === '') return;
+    if (!this.imgStatus) return;
+    this.imgStatus = false;
+    try {
+      await this.nav.modal('AuditImg', { data: { cf_pict: ids, num: this.swiper?.activeIndex ?? 0 } });
+    } finally {
+      this.imgStatus = true;
+    }
+  }
+}
