@@ -22,14 +22,25 @@ export interface CommandContext {
   today: string;
   /** Where the reference server is reached from the caller, e.g. http://127.0.0.1:8100 */
   origin: string;
+  /**
+   * Starts a signed-in session for the user: issues a new check id and sends it
+   * in the reply header `mycheckid`. Only the sign-in calls this.
+   */
+  issueCheckId(usid: string): void;
 }
 
 export interface Command {
-  /** Menu authority the user must hold; omitted for commands open to every signed-in user. */
+  /**
+   * Menu authority the user must hold; with a list, holding any one of them is
+   * enough (a command that two screens send). Omitted for commands open to
+   * every signed-in user.
+   */
   auth?: string | string[];
+  /** Runs without a check id (the sign-in only); `ctx.user` is then a user with no organisations or authorities. */
+  public?: boolean;
   /** Set when the command carries a `jgid` that must be one of the user's organisations. */
   checksOrg?: boolean;
-  /** Gives the `data` of a successful reply; throws Refusal for a refusal with a message. */
+  /** Gives the `data` of a successful reply (or a promise of it); throws Refusal for a refusal with a message. */
   run(ctx: CommandContext): unknown;
 }
 

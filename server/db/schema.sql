@@ -212,9 +212,8 @@ CREATE TABLE IF NOT EXISTS sale_lines (
 );
 CREATE INDEX IF NOT EXISTS sale_lines_org_day ON sale_lines (jgid, rq);
 CREATE INDEX IF NOT EXISTS sale_lines_goods ON sale_lines (jgid, spid, xssj);
-CREATE INDEX IF NOT EXISTS sale_lines_batch ON sale_lines (pici, xssj);
-CREATE INDEX IF NOT EXISTS sale_lines_staff ON sale_lines (zyid, rq);
-CREATE INDEX IF NOT EXISTS sale_lines_ticket ON sale_lines (xsid);
+-- Few indexes on purpose: lines are most of the database, and every report
+-- reads one store over a period (org_day) or one goods item's sales (goods).
 
 -- How a ticket was paid, one row per settlement method used on it.
 --   jsfs  settlement method: 现金, 银行卡, 微信, 支付宝, 医保

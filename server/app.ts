@@ -1,0 +1,122 @@
+// The reference server: the command protocol under /api, the areas' own
+// routes, and the built app under "/".
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import type { Area } from './area';
+import { AREAS } from './areas';
+import { Sessions } from './auth';
+import { openDatabase } from './db/open';
+import { registerProtocol } from './protocol';
+import { readSettings } from './settings';
+
+export interface ServerOptions {
+  /** An open database; otherwise `dbPath` is opened (and seeded when needed). */
+  db?: Database;
+  dbPath?: string;
+  dataDir?: string;
+  /** The server's "today", YYYY-MM-DD. */
+  today?: string;
+  /** Folder of the built app; when it does not exist "/" says how to build it. */
+  www?: string;
+  sessionHours?: number;
+  /** Clock for check-id lifetimes (tests move it forward). */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  areas?: Area[];
+  /** Told when the database is (re)seeded on opening. */
+  onSeed?: (reason: string) => void;
+}
+
+/** Largest request body accepted under /api. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * Origins of a development set-up (the app served by `ng serve` on another
+ * port, or a device shell) that may call the API from the browser.
+ */
+const DEV_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+// Angular's build names its output files with an eight-character content hash.
+const HASHED_ASSET = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = readSettings(process.env);
+  const today = options.today ?? settings.today;
+  const dataDir = options.dataDir ?? settings.dataDir;
+  const areas = options.areas ?? AREAS;
+  const db = options.db ?? openDatabase(options.dbPath ?? settings.dbPath, { today, dataDir, areas, onSeed: options.onSeed });
+  const www = options.www ?? settings.www;
+  const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && DEV_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'mycheckid');
+    }
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!request.url.startsWith('/api/')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  });
+  app.options('/api/*', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !DEV_ORIGIN.test(origin)) return reply.code(403).send();
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type, mycheckid');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(registerProtocol, { prefix: '/api', db, sessions, today, areas });
+  for (const area of areas) await area.routes?.(app, { db, dataDir });
+
+  if (existsSync(join(www, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: www,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // Screens have addresses of their own; a reload on one of them gets the app.
+    app.setNotFoundHandler((request, reply) => {
+      const accept = request.headers.accept ?? '';
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && accept.includes('text/html')) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`Quennix reference server. The app is not built yet (no ${join(www, 'index.html')}): run "npm run build:demo", then start the server again.\n`),
+    );
+  }
+  return app;
+}

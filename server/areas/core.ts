@@ -1,0 +1,57 @@
+// The core area: the chain's shared tables and demo data, and the sign-in.
+import { readFileSync } from 'node:fs';
+import { defineArea, Refusal, type CommandContext } from '../area';
+import { checkDigest, userAuths, userOrgs } from '../auth';
+import { seedChain } from '../db/seed-chain';
+import { textParam } from '../params';
+
+const SIGN_IN_REFUSED = '用户名或密码不正确';
+
+interface UserRow {
+  usid: string;
+  username: string;
+  realname: string;
+  jgid: string | null;
+  orgname: string | null;
+  salt: string;
+  pwhash: string;
+}
+
+/** "2400": user name and password digest in, the user's record, organisations and authorities out. */
+async function signIn(ctx: CommandContext) {
+  const username = textParam(ctx.json, 'username');
+  const password = textParam(ctx.json, 'password');
+  // The name is matched exactly as typed: the phone does not trim it, nor does the server.
+  const user = username
+    ? (ctx.db
+        .prepare(
+          `SELECT u.usid, u.username, u.realname, u.jgid, o.orgname, u.salt, u.pwhash
+           FROM users u LEFT JOIN orgs o ON o.jgid = u.jgid
+           WHERE u.username = ? AND u.enabled = 1`,
+        )
+        .get(username) as UserRow | undefined)
+    : undefined;
+  if (!(await checkDigest(password, user)) || !user) throw new Refusal(SIGN_IN_REFUSED);
+
+  ctx.issueCheckId(user.usid);
+  return [
+    {
+      usid: user.usid,
+      username: user.username,
+      realname: user.realname,
+      jgid: user.jgid ?? '',
+      orgname: user.orgname ?? '',
+      dataauth: userOrgs(ctx.db, user.usid),
+      menuauth: userAuths(ctx.db, user.usid).map((authid) => ({ authid })),
+    },
+  ];
+}
+
+export default defineArea({
+  name: 'core',
+  schema: readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'),
+  seed: seedChain,
+  commands: {
+    '2400': { public: true, run: signIn },
+  },
+});

@@ -1,0 +1,28 @@
+// Entry point of the reference server (`npm run serve`).
+import { buildServer } from './app';
+import { describeDemoUsers, demoUsers } from './demo-users';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const app = await buildServer({
+    logger: { level: process.env.LOG_LEVEL || 'warn' },
+    onSeed: (reason) => console.log(`Seeding ${settings.dbPath} for ${settings.today} (${reason}) ...`),
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Quennix reference server on http://${shownHost}:${settings.port}/ (today is ${settings.today})`);
+  console.log(`  commands: http://${shownHost}:${settings.port}/api/intercall.do`);
+  console.log('Demo sign-ins (made when the database is seeded):');
+  for (const line of describeDemoUsers(demoUsers(process.env))) console.log(line);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+// The command protocol: POST /api/intercall.do (numbered commands) and
+// POST /api/getconfig.do (the dictionary command "self"), scrambled when the
+// query carries encrypt=1, plain JSON otherwise.
+//
+// Every answer is HTTP 200 with an envelope {resultCode, message, data}: the
+// phone shows a refusal's message as it is, and anything that is not an
+// envelope only as a generic network error. So a malformed request, a refused
+// check id and a failing command all come back as refusals, never as a 4xx/5xx.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { myDecode, myEncode } from '../src/providers/scramble';
+import { Refusal, type Area, type Command, type CommandContext, type SessionUser } from './area';
+import type { Sessions } from './auth';
+
+export const MESSAGES = {
+  badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
+  unknownCommand: '未知的命令',
+  signInAgain: '登录已失效，请重新登录',
+  noOrg: '无权查看该机构的数据',
+  noAuth: '您没有该功能的权限',
+  internal: '服务器内部错误',
+} as const;
+
+export interface Envelope {
+  resultCode: string;
+  message: string;
+  data: unknown;
+}
+
+export interface ProtocolOptions {
+  db: Database;
+  sessions: Sessions;
+  today: string;
+  areas: Area[];
+}
+
+/** The dictionary command, the only one that goes to getconfig.do. */
+const DICTIONARY = 'self';
+
+const refusal = (message: string, resultCode = '1'): Envelope => ({ resultCode, message, data: null });
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const scrambled = (request: FastifyRequest) => (request.query as Record<string, unknown> | undefined)?.encrypt === '1';
+
+function send(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
+  const text = JSON.stringify(envelope);
+  reply.code(200).type('application/json; charset=utf-8').header('Cache-Control', 'no-store');
+  // Scrambled replies are a JSON string holding the scrambled envelope text.
+  return reply.send(scrambled(request) ? JSON.stringify(myEncode(text)) : text);
+}
+
+/** Every area's commands by code; two areas claiming one code is a programming error. */
+function commandTable(areas: Area[]): Map<string, Command> {
+  const table = new Map<string, Command>();
+  const owner = new Map<string, string>();
+  for (const area of areas) {
+    for (const [code, command] of Object.entries(area.commands ?? {})) {
+      if (table.has(code)) throw new Error(`command ${code} is defined by both ${owner.get(code)} and ${area.name}`);
+      table.set(code, command);
+      owner.set(code, area.name);
+    }
+  }
+  return table;
+}
+
+interface RequestEnvelope {
+  cmd: string;
+  json: Record<string, unknown>;
+  mycheckid?: string;
+}
+
+/** The envelope of a request body, or undefined when it is not one. */
+function readEnvelope(body: unknown, isScrambled: boolean): RequestEnvelope | undefined {
+  if (typeof body !== 'string' || body === '') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(isScrambled ? myDecode(body) : body);
+  } catch {
+    return undefined;
+  }
+  if (!isPlainObject(parsed)) return undefined;
+  const { cmd, json, mycheckid } = parsed;
+  if (typeof cmd !== 'string' || cmd === '' || !isPlainObject(json)) return undefined;
+  if (mycheckid !== undefined && typeof mycheckid !== 'string') return undefined;
+  return { cmd, json, mycheckid };
+}
+
+const ANONYMOUS: SessionUser = { usid: '', username: '', orgs: [], auths: [] };
+
+export async function registerProtocol(api: FastifyInstance, options: ProtocolOptions): Promise<void> {
+  const { db, sessions, today } = options;
+  const commands = commandTable(options.areas);
+
+  // Bodies are read as text whatever their declared type: a scrambled body is
+  // not JSON, and a wrong type should get a refusal rather than a 415.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  api.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return send(request, reply, refusal(MESSAGES.tooLarge));
+    if (status < 500) return send(request, reply, refusal(MESSAGES.badRequest));
+    request.log.error({ code: error.code }, 'request failed');
+    return send(request, reply, refusal(MESSAGES.internal));
+  });
+
+  /** The signed-in user of a request, or undefined when its check id is missing, wrong or expired. */
+  function sessionUser(request: FastifyRequest, envelope: RequestEnvelope): SessionUser | undefined {
+    const header = request.headers.mycheckid;
+    if (typeof header !== 'string' || header === '') return undefined;
+    // The envelope repeats the check id in scrambled form; both must name the same one.
+    if (envelope.mycheckid !== undefined && myDecode(envelope.mycheckid) !== header) return undefined;
+    return sessions.resolve(header);
+  }
+
+  async function answer(request: FastifyRequest, reply: FastifyReply, path: 'intercall' | 'getconfig'): Promise<Envelope> {
+    const envelope = readEnvelope(request.body, scrambled(request));
+    if (!envelope) return refusal(MESSAGES.badRequest);
+    const { cmd, json } = envelope;
+    const command = commands.get(cmd);
+    if (!command || (cmd === DICTIONARY) !== (path === 'getconfig')) return refusal(MESSAGES.unknownCommand);
+
+    let user = ANONYMOUS;
+    if (!command.public) {
+      const found = sessionUser(request, envelope);
+      if (!found) return refusal(MESSAGES.signInAgain);
+      user = found;
+      const needed = command.auth === undefined ? [] : ([] as string[]).concat(command.auth);
+      if (needed.length && !needed.some((authid) => user.auths.includes(authid))) return refusal(MESSAGES.noAuth);
+      if (command.checksOrg) {
+        const jgid = json.jgid;
+        // 1002 and "1002" name the same organisation.
+        const text = typeof jgid === 'string' || typeof jgid === 'number' ? String(jgid) : undefined;
+        if (text === undefined || !user.orgs.includes(text)) return refusal(MESSAGES.noOrg);
+      }
+    }
+
+    const ctx: CommandContext = {
+      db,
+      user,
+      json,
+      today,
+      origin: `${request.protocol}://${request.host}`,
+      issueCheckId(usid: string) {
+        reply.header('mycheckid', sessions.issue(usid));
+      },
+    };
+    try {
+      const data = await command.run(ctx);
+      const ok: Envelope = { resultCode: '0', message: '', data: data === undefined ? null : data };
+      JSON.stringify(ok); // a reply that cannot be written is a failure of the command, not of the transport
+      return ok;
+    } catch (err) {
+      if (err instanceof Refusal) return refusal(err.message, err.code);
+      // Logged without the request body: it may hold a password digest.
+      request.log.error({ cmd, err }, 'command failed');
+      return refusal(MESSAGES.internal);
+    }
+  }
+
+  for (const path of ['intercall', 'getconfig'] as const) {
+    api.post(`/${path}.do`, async (request, reply) => {
+      const envelope = await answer(request, reply, path);
+      if (envelope.resultCode !== '0') reply.removeHeader('mycheckid');
+      return send(request, reply, envelope);
+    });
+  }
+}

@@ -1,0 +1,49 @@
+// Settings of the reference server, taken from the environment with defaults
+// that suit a developer's machine.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isDate, localToday } from './periods';
+
+/** The project folder, so relative defaults do not depend on the working directory. */
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite database file; created and seeded when missing. */
+  dbPath: string;
+  /** Files the areas keep beside the database (pictures and the like). */
+  dataDir: string;
+  /** The server's "today", YYYY-MM-DD. */
+  today: string;
+  /** The built app, served from "/". */
+  www: string;
+  /** Lifetime of a check id in hours. */
+  sessionHours: number;
+}
+
+function number(env: NodeJS.ProcessEnv, key: string, fallback: number, ok: (n: number) => boolean): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !ok(value)) throw new Error(`${key} must be a valid number, got "${raw}"`);
+  return value;
+}
+
+/** Database file -> its data folder: server/data/quennix.db -> server/data/quennix-files */
+export const dataDirFor = (dbPath: string) => dbPath.replace(/\.db$/i, '') + '-files';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const today = env.QUENNIX_TODAY || localToday();
+  if (!isDate(today)) throw new Error(`QUENNIX_TODAY must be a date YYYY-MM-DD, got "${today}"`);
+  const dbPath = resolve(PROJECT_ROOT, env.QUENNIX_DB || 'server/data/quennix.db');
+  return {
+    port: number(env, 'PORT', 8100, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    host: env.HOST || '127.0.0.1',
+    dbPath,
+    dataDir: env.QUENNIX_DATA_DIR ? resolve(PROJECT_ROOT, env.QUENNIX_DATA_DIR) : dataDirFor(dbPath),
+    today,
+    www: resolve(PROJECT_ROOT, env.QUENNIX_WWW || 'www/browser'),
+    sessionHours: number(env, 'QUENNIX_SESSION_HOURS', 12, (n) => n > 0),
+  };
+}
