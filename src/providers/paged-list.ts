@@ -1,0 +1,216 @@
+import { WritableSignal, inject, signal } from '@angular/core';
+import { AppConfig } from './app.config';
+import { AppService, OrgRecord, UserData } from './app.service';
+import { NavService } from './nav.service';
+
+/** What a pull-to-refresh control offers (`ion-refresher`). */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+/** What a load-more trigger offers (`ion-infinite-scroll`). */
+export interface LoadMoreControl {
+  complete(): unknown;
+  disabled?: boolean;
+}
+
+export const LOADING_TEXT = '正在卖力加载中......';
+export const END_TEXT = '没有更多数据了!';
+export const EMPTY_TEXT = '没有您要的数据，小Quennix尽力了...';
+
+export interface PagedListOptions<Row> {
+  /** The command code sent, e.g. `AppConfig.API.stock`; a function when the screen switches commands. */
+  cmd: string | (() => string);
+  /**
+   * The screen's own parameters besides `usid`, `jgid` and the paging pair,
+   * read at the moment of each request (so a typed search text always goes along).
+   */
+  params?: () => Record<string, unknown>;
+  /** Where the rows sit in the payload; undefined means "no rows in this reply". Default: the payload itself when it is a list. */
+  rowsOf?: (payload: unknown) => Row[] | undefined;
+  /** Whether the load-more trigger exists before the first page arrived. Default true. */
+  scrollFlag?: boolean;
+  /**
+   * Whether reaching the end by load-more raises the status line with "没有更多数据了!".
+   * With false the trigger just goes, the status line clears and `loadingText` never changes.
+   */
+  endText?: boolean;
+  /**
+   * Whether a reply without a list changes nothing at all (rows, flags and control stay).
+   * Default false: such a reply keeps the rows and counts as an empty page.
+   */
+  ignoreMissingPayload?: boolean;
+  /**
+   * Whether a short first page also ends the list with the status line
+   * "没有更多数据了!" (instead of just clearing it). Default false.
+   */
+  firstPageEndText?: boolean;
+  /** Runs after every first-page reply has been applied (e.g. to close a query panel). */
+  onFirstPage?: () => void;
+  /** Parameters that follow the paging pair in the request (same timing as `params`). */
+  after?: () => Record<string, unknown>;
+  /** Names of the paging pair, for commands that call them otherwise. */
+  paging?: (pageIndex: number, pageSize: number) => Record<string, unknown>;
+}
+
+const listOf = <Row>(payload: unknown): Row[] | undefined => (Array.isArray(payload) ? (payload as Row[]) : undefined);
+
+/**
+ * The paging behaviour every list screen shares: which page is asked for and
+ * when, replacing versus appending, the pull-to-refresh and load-more
+ * controls, the status line and the empty text, the organisation switcher and
+ * the keyword search. A page creates one in a field initializer (it injects
+ * its services) and states only its differences:
+ *
+ * ```ts
+ * export class StockPage {
+ *   protected readonly searchKey = signal('');
+ *   protected readonly list = new PagedListScreen<StockRow>({
+ *     cmd: AppConfig.API.stock,
+ *     params: () => ({ zjm: this.searchKey() }),
+ *   });
+ *   ionViewWillEnter(): void { this.list.init(); }
+ * }
+ * ```
+ * ```html
+ * <org-line [org]="list.currentOrg()" (tap)="list.changeOrg()" />
+ * <ion-content>
+ *   <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($event.target)"> <list-refresher-content /> </ion-refresher>
+ *   @for (row of list.rows(); track $index) { ... }
+ *   <paged-list-footer [list]="list" />
+ * </ion-content>
+ * ```
+ *
+ * All state is in signals, so replies arriving after an await re-render
+ * without zone.js. A failed request never reaches a handler (the request
+ * channel shows its toast), so the state stays exactly as it was when the
+ * request left.
+ */
+export class PagedListScreen<Row = Record<string, unknown>> {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly opts: PagedListOptions<Row>;
+
+  readonly userData: UserData = this.app.getItem('userData');
+  readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  readonly rows = signal<Row[]>([]);
+  readonly pageIndex = signal(1);
+  readonly isLoading = signal(true);
+  readonly loadingText = signal(LOADING_TEXT);
+  readonly scrollFlag: WritableSignal<boolean>;
+
+  constructor(options: PagedListOptions<Row>) {
+    this.opts = options;
+    this.scrollFlag = signal(options.scrollFlag ?? true);
+  }
+
+  /** First page; the rows on show stay until the reply replaces them. */
+  init(refresher?: RefreshControl): void {
+    this.pageIndex.set(1);
+    this.getData(refresher);
+  }
+
+  /** Requests page `pageIndex` and replaces the rows with it. */
+  getData(refresher?: RefreshControl): void {
+    this.request(this.pageIndex(), (payload) => {
+      const page = this.rowsOf(payload);
+      if (!page && this.opts.ignoreMissingPayload) return;
+      if (page) this.rows.set(page);
+      void refresher?.complete();
+      const full = (page?.length ?? 0) >= AppConfig.pageSize;
+      this.scrollFlag.set(full);
+      if (!full && this.opts.firstPageEndText) {
+        this.isLoading.set(true);
+        this.loadingText.set(END_TEXT);
+      } else {
+        this.isLoading.set(false);
+      }
+      this.opts.onFirstPage?.();
+    });
+  }
+
+  /** Next page, appended. The page number stays advanced when the request fails. */
+  loadMore(trigger: LoadMoreControl): void {
+    this.pageIndex.update((i) => i + 1);
+    this.request(this.pageIndex(), (payload) => {
+      const page = this.rowsOf(payload);
+      if (!page && this.opts.ignoreMissingPayload) return;
+      if (page && page.length > 0) this.rows.update((rows) => [...rows, ...page]);
+      void trigger.complete();
+      if ((page?.length ?? 0) < AppConfig.pageSize) {
+        trigger.disabled = true;
+        this.scrollFlag.set(false);
+        if (this.opts.endText === false) {
+          this.isLoading.set(false);
+        } else {
+          this.isLoading.set(true);
+          this.loadingText.set(END_TEXT);
+        }
+      } else if (this.opts.endText === false) {
+        this.isLoading.set(false);
+      }
+    });
+  }
+
+  /** Pull-to-refresh: the list empties at once (no status line is raised) and page 1 loads. */
+  doRefresh(refresher: RefreshControl): void {
+    this.restart();
+    this.init(refresher);
+  }
+
+  /** A period or filter changed; `showLoading` raises the status line during the reload. */
+  changeFilter(showLoading = false): void {
+    if (showLoading) this.isLoading.set(true);
+    this.restart();
+    this.getData();
+  }
+
+  /** Runs the keyword search with whatever the screen's search field holds. */
+  search(): void {
+    this.restart();
+    this.getData();
+  }
+
+  /** Enter in the search field runs the search; other keys only edit the text. */
+  onSearchKeyUp(event: KeyboardEvent): void {
+    if (event.keyCode === 13 || event.key === 'Enter') this.search();
+  }
+
+  /**
+   * Opens the organisation switcher and reloads from page 1 whatever it
+   * hands back. A close by the back key gives nothing: that counts as its
+   * close button, the organisation that was current at opening.
+   */
+  async changeOrg(): Promise<void> {
+    const atOpening: OrgRecord | undefined = this.app.getPassData('currentOrg');
+    const chosen = await this.nav.modal<OrgRecord>('ChangeOrgPage');
+    const org = chosen && typeof chosen === 'object' ? chosen : (atOpening ?? this.currentOrg());
+    this.currentOrg.set(org);
+    this.restart();
+    this.init();
+  }
+
+  private restart(): void {
+    this.pageIndex.set(1);
+    this.rows.set([]);
+  }
+
+  private rowsOf(payload: unknown): Row[] | undefined {
+    return (this.opts.rowsOf ?? listOf<Row>)(payload);
+  }
+
+  private request(pageIndex: number, handler: (payload: unknown) => void): void {
+    const cmd = typeof this.opts.cmd === 'function' ? this.opts.cmd() : this.opts.cmd;
+    const paging = this.opts.paging
+      ? this.opts.paging(pageIndex, AppConfig.pageSize)
+      : { pagesize: AppConfig.pageSize, pageindex: pageIndex };
+    const json = {
+      usid: this.userData?.usid,
+      jgid: this.currentOrg()?.jgid,
+      ...(this.opts.params?.() ?? {}),
+      ...paging,
+      ...(this.opts.after?.() ?? {}),
+    };
+    this.app.httpPost({ cmd, json }, handler, false);
+  }
+}
