@@ -1,17 +1,96 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '../../../../../providers/overlays';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { RecordFilter } from '../../inventory.models';
 
 @Component({
   selector: 'page-change-inventory-histroy-top',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ChangeInventoryHistroyTopPage</ion-title>
+        <ion-title>盘点计划筛选</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="filter">
+      <ion-list lines="full">
+        <ion-item>
+          <ion-select
+            label="仅看差异数据"
+            placeholder="请选择"
+            cancelText="取消"
+            okText="确定"
+            [value]="iscy()"
+            (ionChange)="iscy.set($event.detail.value ?? '')"
+          >
+            @for (option of options; track option.value) {
+              <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-label>货品信息:</ion-label>
+          <ion-input placeholder="请输入货品信息" [value]="huopin()" (ionInput)="huopin.set($event.detail.value ?? '')"></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button class="confirm" expand="block" (click)="confirm()">确定</ion-button>
+    </ion-content>
   `,
+  styleUrl: '../../filter-modal.scss',
 })
-export class ChangeInventoryHistroyTopPage {}
+export class ChangeInventoryHistroyTopPage {
+  private readonly modalCtrl = inject(ModalController);
+
+  protected readonly options = [
+    { text: '仅看有差异', value: '2' },
+    { text: '盘盈', value: '3' },
+    { text: '盘损', value: '4' },
+  ] as const;
+  // The filter in force is not shown: every opening starts empty.
+  protected readonly iscy = signal('');
+  protected readonly huopin = signal('');
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  confirm(): void {
+    const filter: RecordFilter = { iscy: this.iscy(), huopin: this.huopin() };
+    void this.modalCtrl.dismiss(filter);
+  }
+
+  closeModal(): void {
+    void this.modalCtrl.dismiss({} satisfies RecordFilter);
+  }
+}

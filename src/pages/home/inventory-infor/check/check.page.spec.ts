@@ -1,0 +1,81 @@
+import { stockTakingTestBed } from '../inventory-testing';
+import { CheckPage } from './check.page';
+
+function setup(detail: Record<string, unknown> = { id: '7', checkstate: '1', shl: 10 }) {
+  const t = stockTakingTestBed();
+  const page = t.create(() => new CheckPage(), { data: { id: '7' } });
+  page.ionViewWillEnter();
+  t.last().answer([detail]);
+  const shown = page as unknown as {
+    checkshl: { set(v: string): void };
+    counting(): boolean;
+    counted(): boolean;
+    variance(): unknown;
+    dismiss(): void;
+  };
+  return { ...t, page, shown };
+}
+
+describe('CheckPage', () => {
+  it('asks for the detail of the line it was opened with', () => {
+    const t = setup();
+    expect(t.sent[0]).toMatchObject({ cmd: '2425', json: { usid: 'U1', jgid: '1002', id: '7' } });
+  });
+
+  it.each([
+    ['', '请输入盘点数量'],
+    ['-3', '请输入大于等于零的盘点数量'],
+    ['-0.5', '请输入大于等于零的盘点数量'],
+    ['abc', '请输入大于等于零的盘点数量'],
+  ])('refuses %j with a toast and sends nothing', (typed, message) => {
+    const t = setup();
+    t.shown.checkshl.set(typed);
+    t.page.doInventoryPlanCheck();
+    expect(t.toasts).toEqual([message]);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it.each(['0', '12.5'])('sends %j as typed', (typed) => {
+    const t = setup();
+    t.shown.checkshl.set(typed);
+    t.page.doInventoryPlanCheck();
+    expect(t.last()).toMatchObject({ cmd: '2426', json: { jgid: '1002', usid: 'U1', id: '7', checkshl: typed } });
+  });
+
+  it.each([
+    ['盘点成功！', { show: true }],
+    ['31', { show: false, id: '31' }],
+  ])('closes with the outcome of %j', (message, result) => {
+    const t = setup();
+    t.shown.checkshl.set('3');
+    t.page.doInventoryPlanCheck();
+    t.last().answer([{ _message: message }]);
+    expect(t.modalCtrl.dismiss).toHaveBeenCalledWith(result);
+  });
+
+  it('stays open for another try when the reply names no outcome', () => {
+    const t = setup();
+    t.shown.checkshl.set('3');
+    t.page.doInventoryPlanCheck();
+    t.last().answer([]);
+    expect(t.modalCtrl.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('closes with show true and sends nothing on cancel', () => {
+    const t = setup();
+    t.shown.dismiss();
+    expect(t.modalCtrl.dismiss).toHaveBeenCalledWith({ show: true });
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('shows a counted line read-only with its difference', () => {
+    const t = setup({ id: '7', checkstate: 2, shl: '10', checkshl: '8' });
+    expect(t.shown.counting()).toBe(false);
+    expect(t.shown.counted()).toBe(true);
+    expect(t.shown.variance()).toBe(-2);
+  });
+
+  it('treats the number 1 as an uncounted line', () => {
+    expect(setup({ id: '7', checkstate: 1, shl: 3 }).shown.counting()).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+// Stubs the stock-taking screens' tests share: a request channel that
+// records what is sent and lets a test answer it, and a navigation service
+// whose modals close with what the test says.
+import { TestBed } from '@angular/core/testing';
+import { AppService } from '../../../providers/app.service';
+import { NavService } from '../../../providers/nav.service';
+import { ModalController } from '../../../providers/overlays';
+
+export interface Sent {
+  cmd: string;
+  json: Record<string, unknown>;
+  answer(data: unknown): void;
+}
+
+export function stockTakingTestBed() {
+  const sent: Sent[] = [];
+  const toasts: string[] = [];
+  const app = {
+    getItem: (key: string) => (key === 'userData' ? { usid: 'U1' } : {}),
+    getPassData: (key: string) => (key === 'currentOrg' ? { jgid: '1002', orgname: '解放路店' } : undefined),
+    httpPost: (envelope: { cmd: string; json: Record<string, unknown> }, handler: (data: unknown) => void) => {
+      // A copy: the test looks at what left, not at later changes of the screen's state.
+      sent.push({ cmd: envelope.cmd, json: { ...envelope.json }, answer: handler });
+    },
+    toast: async (message: string) => void toasts.push(message),
+  };
+  let modalResult: unknown;
+  const nav = {
+    push: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined),
+    modal: vi.fn(async (_name: string, _props?: Record<string, unknown>) => modalResult),
+  };
+  const modalCtrl = { dismiss: vi.fn(async (_value?: unknown) => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: NavService, useValue: nav },
+      { provide: ModalController, useValue: modalCtrl },
+    ],
+  });
+  return {
+    sent,
+    toasts,
+    nav,
+    modalCtrl,
+    last: () => sent[sent.length - 1],
+    /** The value the next modal closes with. */
+    closeModalWith: (value: unknown) => (modalResult = value),
+    create<T>(make: () => T, inputs: Record<string, unknown> = {}): T {
+      const page = TestBed.runInInjectionContext(make);
+      // Ionic hands parameters through setInput; without a view, stand in for the input signals.
+      for (const [key, value] of Object.entries(inputs)) Object.defineProperty(page, key, { value: () => value });
+      return page;
+    },
+  };
+}
+
+/** `n` rows that differ only in their id. */
+export const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), spmch: `货品${from + i}` }));
+
+/** A scroll control as the list's handlers receive it. */
+export const scrollControl = () => ({ complete: vi.fn(), disabled: false });
