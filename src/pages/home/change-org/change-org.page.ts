@@ -1,17 +1,96 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { AppService, OrgRecord } from '../../../providers/app.service';
+
+/** Ids come as numbers or texts; a number and its decimal text are the same id. */
+export const orgKey = (jgid: unknown): string => (jgid === undefined || jgid === null ? '' : String(jgid));
+
+/**
+ * The organisations whose name contains the text, ignoring case. The text is
+ * used as typed, blanks included; blanks alone do not filter at all.
+ */
+export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[] {
+  if (text.trim() === '') return [...all];
+  const needle = text.toLowerCase();
+  return all.filter((org) => String(org?.orgname ?? '').toLowerCase().includes(needle));
+}
 
 @Component({
   selector: 'page-change-org',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>ChangeOrgPage</ion-title>
+        <ion-title>选择机构</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-searchbar placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
+      <ion-list>
+        <ion-radio-group [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
+          @for (org of orgsData(); track $index) {
+            <ion-item>
+              <ion-radio [value]="key(org.jgid)" justify="space-between">{{ org.orgname }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
   `,
 })
-export class ChangeOrgPage {}
+export class ChangeOrgPage {
+  private readonly app = inject(AppService);
+  private readonly modal = inject(ModalController);
+
+  /** The page-pass organisation at opening, not the caller's copy. */
+  private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  private readonly allOrgs: OrgRecord[] = this.readOrgs();
+  protected readonly orgsData = signal<OrgRecord[]>(this.allOrgs);
+  protected readonly handleOrg = signal(orgKey(this.currentOrg?.jgid));
+  protected readonly key = orgKey;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  searchChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? (event.target as HTMLInputElement | null)?.value;
+    this.orgsData.set(filterOrgs(this.readOrgs(), value ?? ''));
+  }
+
+  doChange(value: unknown): void {
+    const id = orgKey(value);
+    this.handleOrg.set(id);
+    if (id === orgKey(this.currentOrg?.jgid)) return;
+    const chosen = this.orgsData().find((org) => orgKey(org.jgid) === id);
+    if (!chosen) return;
+    this.app.setPassData('currentOrg', chosen);
+    void this.closeModal(chosen);
+  }
+
+  closeModal(org?: OrgRecord): Promise<boolean> {
+    return this.modal.dismiss(org ?? this.currentOrg);
+  }
+
+  private readOrgs(): OrgRecord[] {
+    const orgs = this.app.getPassData('orgsData');
+    return Array.isArray(orgs) ? orgs : [];
+  }
+}
