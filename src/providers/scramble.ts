@@ -29,8 +29,14 @@ for (let i = 0; i < STD.length; i++) {
 }
 
 const SURROGATE = /[\uD800-\uDFFF]/;
+const SURROGATES = /[\uD800-\uDFFF]+/g;
 const CHUNK = 0x2000;
 const utf8 = new TextEncoder();
+// Bytes below 0x80 read the same in this encoding, and the platform's decoder
+// turns them into a string far faster than String.fromCharCode can.
+const ascii = new TextDecoder('latin1');
+/** Reads UTF-16 code units as a string; only where the platform stores them little-endian. */
+const utf16 = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? new TextDecoder('utf-16le', { ignoreBOM: true }) : null;
 
 /** Letters and digits through the fixed table; everything else unchanged. Its own inverse. */
 export function transfercode(text: string): string {
@@ -48,21 +54,23 @@ export function utf8Bytes(input: string): Uint8Array {
   const text = input.indexOf('\r') >= 0 ? input.replace(/\r\n/g, '\n') : input;
   // Without surrogates the byte encoding is exactly UTF-8, which the platform does natively.
   if (!SURROGATE.test(text)) return utf8.encode(text);
+  // Only the surrogates need the hand-made form; the runs between them are
+  // plain UTF-8 and go through the platform's encoder.
   const bytes = new Uint8Array(text.length * 3);
   let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      bytes[n++] = c;
-    } else if (c < 0x800) {
-      bytes[n++] = 0xc0 | (c >> 6);
-      bytes[n++] = 0x80 | (c & 63);
-    } else {
+  let from = 0;
+  SURROGATES.lastIndex = 0;
+  for (let m = SURROGATES.exec(text); m; m = SURROGATES.exec(text)) {
+    if (m.index > from) n += utf8.encodeInto(text.slice(from, m.index), bytes.subarray(n)).written;
+    for (let i = m.index, end = m.index + m[0].length; i < end; i++) {
+      const c = text.charCodeAt(i);
       bytes[n++] = 0xe0 | (c >> 12);
       bytes[n++] = 0x80 | ((c >> 6) & 63);
       bytes[n++] = 0x80 | (c & 63);
     }
+    from = SURROGATES.lastIndex;
   }
+  if (from < text.length) n += utf8.encodeInto(text.slice(from), bytes.subarray(n)).written;
   return bytes.subarray(0, n);
 }
 
@@ -94,7 +102,7 @@ export function myEncode(text: string): string {
     out[o++] = ENC[(b & 15) << 2];
     out[o++] = ENC[64];
   }
-  return fromCodes(out, o);
+  return ascii.decode(out.subarray(0, o));
 }
 
 /**
@@ -117,7 +125,7 @@ export function myDecode(scrambled: string): string {
   // "Bytes" may exceed 255 when a pad stands at the start of a group; keep them whole.
   const bytes = new Uint16Array(groups * 3);
   let b = 0;
-  let ascii = true;
+  let isAscii = true;
   for (let g = 0; g < groups; g++) {
     const e1 = idx[g * 4];
     const e2 = idx[g * 4 + 1];
@@ -125,19 +133,19 @@ export function myDecode(scrambled: string): string {
     const e4 = idx[g * 4 + 3];
     const c1 = (e1 << 2) | (e2 >> 4);
     bytes[b++] = c1;
-    if (c1 >= 0x80) ascii = false;
+    if (c1 >= 0x80) isAscii = false;
     if (e3 !== 64) {
       const c2 = ((e2 & 15) << 4) | (e3 >> 2);
       bytes[b++] = c2;
-      if (c2 >= 0x80) ascii = false;
+      if (c2 >= 0x80) isAscii = false;
     }
     if (e4 !== 64) {
       const c3 = ((e3 & 3) << 6) | e4;
       bytes[b++] = c3;
-      if (c3 >= 0x80) ascii = false;
+      if (c3 >= 0x80) isAscii = false;
     }
   }
-  if (ascii) return fromCodes(bytes, b);
+  if (isAscii) return utf16 ? utf16.decode(bytes.subarray(0, b)) : fromCodes(bytes, b);
   return decodeBytes(bytes, b);
 }
 
@@ -145,6 +153,10 @@ function decodeBytes(bytes: Uint16Array, len: number): string {
   const out = new Uint16Array(len);
   let o = 0;
   let i = 0;
+  // The platform's UTF-16 decoder would replace a lone surrogate, so it is
+  // used only when every surrogate made here found its partner.
+  let high = false;
+  let lone = false;
   while (i < len) {
     const c = bytes[i];
     if (c < 0x80) {
@@ -157,10 +169,27 @@ function decodeBytes(bytes: Uint16Array, len: number): string {
     } else {
       const c2 = i + 1 < len ? bytes[i + 1] : 0;
       const c3 = i + 2 < len ? bytes[i + 2] : 0;
-      out[o++] = ((c & 15) << 12) | ((c2 & 63) << 6) | (c3 & 63);
+      const u = ((c & 15) << 12) | ((c2 & 63) << 6) | (c3 & 63);
+      out[o++] = u;
       i += 3;
+      if (u >= 0xd800 && u <= 0xdfff) {
+        if (u < 0xdc00) {
+          if (high) lone = true;
+          high = true;
+        } else if (high) {
+          high = false;
+        } else {
+          lone = true;
+        }
+        continue;
+      }
+    }
+    if (high) {
+      lone = true;
+      high = false;
     }
   }
+  if (utf16 && !lone && !high) return utf16.decode(out.subarray(0, o));
   return fromCodes(out, o);
 }
 
