@@ -6,10 +6,7 @@ function setup() {
   const page = t.create(() => new InventoryHistroyPage());
   page.ionViewWillEnter();
   const shown = page as unknown as {
-    rows(): unknown[];
-    isLoading(): boolean;
-    loadingText(): string;
-    scrollFlag(): boolean;
+    list: { rows(): unknown[]; isLoading(): boolean; loadingText(): string; scrollFlag(): boolean };
     badge(row: { check_state?: unknown }): { text: string; kind: string };
   };
   return { ...t, page, shown };
@@ -28,10 +25,10 @@ describe('InventoryHistroyPage', () => {
   ])('with %s ends the list at once', (_, n) => {
     const t = setup();
     t.last().answer([{ data_json: rows(n) }]);
-    expect(t.shown.rows()).toHaveLength(n);
-    expect(t.shown.isLoading()).toBe(true);
-    expect(t.shown.loadingText()).toBe('没有更多数据了!');
-    expect(t.shown.scrollFlag()).toBe(false);
+    expect(t.shown.list.rows()).toHaveLength(n);
+    expect(t.shown.list.isLoading()).toBe(true);
+    expect(t.shown.list.loadingText()).toBe('没有更多数据了!');
+    expect(t.shown.list.scrollFlag()).toBe(false);
   });
 
   it('shows the first page again when it reappears after load-more', () => {
@@ -40,11 +37,11 @@ describe('InventoryHistroyPage', () => {
     t.page.loadMore(scrollControl());
     expect(t.last().json['pageIndex']).toBe(2);
     t.last().answer([{ data_json: rows(20, 21) }]);
-    expect(t.shown.rows()).toHaveLength(40);
+    expect(t.shown.list.rows()).toHaveLength(40);
     t.page.ionViewWillEnter();
     expect(t.last().json['pageIndex']).toBe(1);
     t.last().answer([{ data_json: rows(20) }]);
-    expect(t.shown.rows()).toHaveLength(20);
+    expect(t.shown.list.rows()).toHaveLength(20);
   });
 
   it.each([

@@ -5,13 +5,10 @@ import { InventoryPlanPage, PlanParams } from './inventory-plan.page';
 /** The screen's state as its template reads it. */
 interface Shown {
   showPlan(): boolean;
-  lines(): unknown[];
   numpd(): { unchecknum?: unknown; checknum?: unknown };
-  isLoading(): boolean;
-  loadingText(): string;
-  scrollFlag(): boolean;
+  list: { rows(): unknown[]; isLoading(): boolean; loadingText(): string; scrollFlag(): boolean };
   record: {
-    lines(): unknown[];
+    list: { rows(): unknown[] };
     totals(): Record<string, unknown>;
     sptm(): string;
     loadMore(scroll: unknown): void;
@@ -50,7 +47,7 @@ describe('plan mode', () => {
     expect(t.last().json['pageindex']).toBe(2);
     t.page.ionViewWillEnter();
     expect(t.last().json['pageindex']).toBe(1);
-    expect(t.shown.lines()).toEqual([]);
+    expect(t.shown.list.rows()).toEqual([]);
     expect(t.shown.numpd()).toEqual({});
   });
 
@@ -60,11 +57,11 @@ describe('plan mode', () => {
   ])('%s sets the trigger and the end text', (_, reply, count, more) => {
     const t = setup();
     t.last().answer(reply);
-    expect(t.shown.lines()).toHaveLength(count);
+    expect(t.shown.list.rows()).toHaveLength(count);
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
-    expect(t.shown.scrollFlag()).toBe(more);
-    expect(t.shown.isLoading()).toBe(!more);
-    if (!more) expect(t.shown.loadingText()).toBe('没有更多数据了!');
+    expect(t.shown.list.scrollFlag()).toBe(more);
+    expect(t.shown.list.isLoading()).toBe(!more);
+    if (!more) expect(t.shown.list.loadingText()).toBe('没有更多数据了!');
   });
 
   it.each([
@@ -77,8 +74,8 @@ describe('plan mode', () => {
     t.page.onSearchKeyUp(enter);
     t.last().answer(bad);
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
-    expect(t.shown.scrollFlag()).toBe(false);
-    expect(t.shown.loadingText()).toBe('没有更多数据了!');
+    expect(t.shown.list.scrollFlag()).toBe(false);
+    expect(t.shown.list.loadingText()).toBe('没有更多数据了!');
   });
 
   it('blanks the badges on a reload without datasum_json but keeps them on load-more', () => {
@@ -87,7 +84,7 @@ describe('plan mode', () => {
     t.page.loadMore(scrollControl());
     t.last().answer(planReply(rows(20, 21), []));
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
-    expect(t.shown.lines()).toHaveLength(40);
+    expect(t.shown.list.rows()).toHaveLength(40);
     t.page.init();
     t.last().answer(planReply(rows(2), []));
     expect(t.shown.numpd()).toEqual({});
@@ -101,7 +98,7 @@ describe('plan mode', () => {
     expect(t.sent).toHaveLength(1);
     t.page.onSearchKeyUp(enter);
     expect(t.last().json).toMatchObject({ huopin: '阿莫', pageindex: 1 });
-    expect(t.shown.lines()).toEqual([]);
+    expect(t.shown.list.rows()).toEqual([]);
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
   });
 
@@ -213,6 +210,6 @@ describe('record mode', () => {
     const t = setup({ show: false, id: '8' });
     t.last().answer(recordReply(rows(1), []));
     expect(t.shown.record.totals()).toEqual({});
-    expect(t.shown.record.lines()).toHaveLength(1);
+    expect(t.shown.record.list.rows()).toHaveLength(1);
   });
 });

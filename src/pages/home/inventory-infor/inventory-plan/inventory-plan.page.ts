@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,11 +16,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnelOutline, scanOutline, search } from 'ionicons/icons';
 import { AppConfig } from '../../../../providers/app.config';
-import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
+import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
+import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import type { ScanCallback } from '../inventory.models';
 import { CountResult, PlanFilter, PlanLine, firstEntry, firstOf, rowsOf } from '../inventory.models';
-import { Completable, END_TEXT, InfiniteScroll, LOADING_TEXT, RecordMode, isEnter } from './record-mode';
+import { RecordMode } from './record-mode';
 import { RecordViewComponent } from './record-view.component';
 
 interface PlanCounts {
@@ -53,21 +52,16 @@ export interface PlanParams {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    PagedListFooterComponent,
     RecordViewComponent,
   ],
   templateUrl: './inventory-plan.page.html',
   styleUrl: './inventory-plan.page.scss',
 })
 export class InventoryPlanPage implements OnInit {
-  private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
 
   readonly data = input<PlanParams>();
-
-  private readonly userData: UserData = this.app.getItem('userData');
-  private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
 
   protected readonly showPlan = signal(true);
   protected readonly record = new RecordMode();
@@ -76,12 +70,26 @@ export class InventoryPlanPage implements OnInit {
   protected readonly numpd = signal<PlanCounts>({});
   protected readonly huopin = signal('');
   protected readonly bestSaleTop = signal<PlanFilter>({});
-  protected readonly lines = signal<PlanLine[]>([]);
-
-  private pageIndex = 1;
-  protected readonly scrollFlag = signal(true);
-  protected readonly isLoading = signal(true);
-  protected readonly loadingText = signal(LOADING_TEXT);
+  protected readonly list = new PagedListScreen<PlanLine>({
+    cmd: AppConfig.API.inventoryPlan,
+    after: () => {
+      const filter = this.bestSaleTop();
+      const json: Record<string, unknown> = { checkstate: this.pd(), huopin: this.huopin() };
+      // A field the filter does not have stays out of the request.
+      if ('dnm' in filter) json['dnm'] = filter.dnm;
+      if ('cpdj' in filter) json['cpdj'] = filter.cpdj;
+      if ('hw' in filter) json['hw'] = filter.hw;
+      return json;
+    },
+    rowsOf: (payload) => this.takePage(payload),
+    firstPageEndText: true,
+    onFirstPage: () => {
+      // A first page that came without counts blanks them; a later page leaves them.
+      if (this.replyCounts === null) this.numpd.set({});
+    },
+  });
+  /** The counts of the reply being applied: undefined when it had no page at all. */
+  private replyCounts: PlanCounts | null | undefined;
 
   constructor() {
     addIcons({ 'inventory-filter': funnelOutline, 'inventory-search': search, 'inventory-scan': scanOutline });
@@ -98,57 +106,22 @@ export class InventoryPlanPage implements OnInit {
   }
 
   /** Reloads the mode in force from page 1. */
-  init(refresher?: Completable): void {
+  init(refresher?: RefreshControl): void {
     if (!this.showPlan()) {
       this.record.init(refresher);
       return;
     }
-    this.pageIndex = 1;
     this.numpd.set({});
-    this.lines.set([]);
-    this.getData(refresher);
+    this.list.rows.set([]);
+    this.list.init(refresher);
   }
 
-  getData(refresher?: Completable): void {
-    this.app.httpPost(this.request(), (data) => {
-      const entry = firstEntry(data);
-      let count = 0;
-      if (entry && 'data_json' in entry) {
-        const lines = rowsOf<PlanLine>(entry['data_json']);
-        count = lines.length;
-        this.lines.set(lines);
-        this.numpd.set(firstOf<PlanCounts>(entry['datasum_json']) ?? {});
-      }
-      void refresher?.complete();
-      const full = count >= AppConfig.pageSize;
-      this.scrollFlag.set(full);
-      this.isLoading.set(false);
-      if (!full) this.end();
-    });
-  }
-
-  loadMore(scroll: InfiniteScroll): void {
-    this.pageIndex += 1;
-    this.app.httpPost(this.request(), (data) => {
-      const entry = firstEntry(data);
-      const lines = entry ? rowsOf<PlanLine>(entry['data_json']) : [];
-      const counts = entry ? firstOf<PlanCounts>(entry['datasum_json']) : null;
-      if (counts) this.numpd.set(counts);
-      if (lines.length > 0) this.lines.update((shown) => [...shown, ...lines]);
-      void scroll.complete();
-      if (lines.length < AppConfig.pageSize) {
-        scroll.disabled = true;
-        this.end();
-      }
-    });
+  loadMore(scroll: LoadMoreControl): void {
+    this.list.loadMore(scroll);
   }
 
   protected doRefresh(event: Event): void {
-    this.init(event.target as unknown as Completable);
-  }
-
-  protected onLoadMore(event: Event): void {
-    this.loadMore(event.target as unknown as InfiniteScroll);
+    this.init(event.target as unknown as RefreshControl);
   }
 
   protected onHuopin(event: CustomEvent<{ value?: string | null }>): void {
@@ -157,17 +130,13 @@ export class InventoryPlanPage implements OnInit {
 
   /** Enter runs the search; the counts stay until the reply replaces them. */
   onSearchKeyUp(event: KeyboardEvent): void {
-    if (!isEnter(event)) return;
-    this.pageIndex = 1;
-    this.lines.set([]);
-    this.getData();
+    this.list.onSearchKeyUp(event);
   }
 
   goScan(): void {
     const callback: ScanCallback = async (text) => {
       if (!text) throw 'error';
       this.huopin.set(text);
-      this.lines.set([]);
       this.init();
       return text;
     };
@@ -178,8 +147,6 @@ export class InventoryPlanPage implements OnInit {
     const value = String(event.detail.value);
     if (value !== '1' && value !== '2') return;
     this.pd.set(value);
-    this.pageIndex = 1;
-    this.lines.set([]);
     this.init();
   }
 
@@ -187,7 +154,6 @@ export class InventoryPlanPage implements OnInit {
     const filter = await this.nav.modal<PlanFilter>('ChangeInventoryPlanTopPage');
     // Closed any other way than its buttons it counts as closed: no filter.
     this.bestSaleTop.set(filter && typeof filter === 'object' ? filter : {});
-    this.lines.set([]);
     this.init();
   }
 
@@ -201,26 +167,15 @@ export class InventoryPlanPage implements OnInit {
     this.init();
   }
 
-  private request() {
-    const filter = this.bestSaleTop();
-    const json: Record<string, unknown> = {
-      usid: this.userData.usid,
-      jgid: this.currentOrg?.jgid,
-      pagesize: AppConfig.pageSize,
-      pageindex: this.pageIndex,
-      checkstate: this.pd(),
-      huopin: this.huopin(),
-    };
-    // A field the filter does not have stays out of the request.
-    if ('dnm' in filter) json['dnm'] = filter.dnm;
-    if ('cpdj' in filter) json['cpdj'] = filter.cpdj;
-    if ('hw' in filter) json['hw'] = filter.hw;
-    return { cmd: AppConfig.API.inventoryPlan, json };
-  }
-
-  private end(): void {
-    this.scrollFlag.set(false);
-    this.isLoading.set(true);
-    this.loadingText.set(END_TEXT);
+  /** The lines of a 2424 reply; its counts are taken on the way when it has them. */
+  private takePage(payload: unknown): PlanLine[] | undefined {
+    const entry = firstEntry(payload);
+    if (!entry || !('data_json' in entry)) {
+      this.replyCounts = undefined;
+      return undefined;
+    }
+    this.replyCounts = firstOf<PlanCounts>(entry['datasum_json']);
+    if (this.replyCounts) this.numpd.set(this.replyCounts);
+    return rowsOf<PlanLine>(entry['data_json']);
   }
 }

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -14,7 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnelOutline, scanOutline, search } from 'ionicons/icons';
-import { Completable, InfiniteScroll, RecordMode } from './record-mode';
+import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
+import { RefreshControl } from '../../../../providers/paged-list';
+import { RecordMode } from './record-mode';
 
 /**
  * The whole screen of one stock-taking record, title bar included, for the
@@ -35,8 +35,7 @@ import { Completable, InfiniteScroll, RecordMode } from './record-mode';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    PagedListFooterComponent,
   ],
   templateUrl: './record-view.component.html',
   styleUrl: './inventory-plan.page.scss',
@@ -50,11 +49,7 @@ export class RecordViewComponent {
   }
 
   protected doRefresh(event: Event): void {
-    this.mode().init(event.target as unknown as Completable);
-  }
-
-  protected loadMore(event: Event): void {
-    this.mode().loadMore(event.target as unknown as InfiniteScroll);
+    this.mode().init(event.target as unknown as RefreshControl);
   }
 
   protected onSptm(event: CustomEvent<{ value?: string | null }>): void {
