@@ -1,0 +1,130 @@
+// A reference server on a freshly seeded temporary database, spoken to the way
+// the phone does: scrambled envelopes, the check id in the header and in the
+// envelope. Each test file starts one in beforeAll and closes it in afterAll.
+//
+//   const server = await startTestServer({ today: '2026-03-18' });
+//   const checkid = await server.signIn('zhangwei');
+//   const reply = await server.call('2408', { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 }, checkid);
+//   expect(reply.resultCode).toBe('0');
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Area } from '../area';
+import { myDecode, myEncode } from '../../src/providers/scramble';
+import { buildServer } from '../app';
+import { passwordDigest } from '../auth';
+import { openDatabase } from '../db/open';
+import { demoUsers, type DemoRole } from '../demo-users';
+import type { Envelope } from '../protocol';
+
+/** The "today" the server tests use unless they need another one (a Wednesday). */
+export const TEST_TODAY = '2026-03-18';
+
+export interface CallOptions {
+  /** Send and read plain JSON instead of the scrambled form. */
+  plain?: boolean;
+  /** Leave the scrambled check id out of the envelope (the header still carries it). */
+  withoutEnvelopeCheckId?: boolean;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database;
+  today: string;
+  /** Signs a demo user in (by role or user name) and gives the check id; throws when refused. */
+  signIn(user?: DemoRole | string, password?: string): Promise<string>;
+  /** Sends one command ("self" goes to getconfig.do) and gives the reply envelope. */
+  call(cmd: string, json: Record<string, unknown>, checkid?: string, options?: CallOptions): Promise<Envelope>;
+  /** Moves the server's clock for check-id lifetimes forward. */
+  advanceClock(ms: number): void;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  today?: string;
+  /** Areas to serve and seed (default: all of them). */
+  areas?: Area[];
+  /** Check-id lifetime in hours (default 12). */
+  sessionHours?: number;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const today = options.today ?? TEST_TODAY;
+  const dir = mkdtempSync(join(tmpdir(), 'quennix-test-'));
+  let offset = 0;
+  let app: FastifyInstance;
+  let db: Database | undefined;
+  try {
+    const dataDir = join(dir, 'files');
+    db = openDatabase(join(dir, 'quennix.db'), { today, dataDir, areas: options.areas });
+    app = await buildServer({
+      db,
+      dataDir,
+      www: join(dir, 'www'),
+      today,
+      areas: options.areas,
+      sessionHours: options.sessionHours ?? 12,
+      now: () => Date.now() + offset,
+    });
+    await app.ready();
+  } catch (err) {
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+
+  const call: TestServer['call'] = async (cmd, json, checkid, callOptions = {}) => {
+    const envelope: Record<string, unknown> = { cmd, json };
+    if (checkid && cmd !== '2400' && !callOptions.withoutEnvelopeCheckId) envelope.mycheckid = myEncode(checkid);
+    const text = JSON.stringify(envelope);
+    const path = cmd === 'self' ? '/api/getconfig.do' : '/api/intercall.do';
+    const reply = await app.inject({
+      method: 'POST',
+      url: callOptions.plain ? path : `${path}?encrypt=1`,
+      headers: {
+        'content-type': callOptions.plain ? 'application/json' : 'text/plain',
+        ...(checkid && cmd !== '2400' ? { mycheckid: checkid } : {}),
+      },
+      payload: callOptions.plain ? text : myEncode(text),
+    });
+    if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for command ${cmd}: ${reply.body}`);
+    const body = JSON.parse(reply.body);
+    return (callOptions.plain ? body : JSON.parse(myDecode(body))) as Envelope;
+  };
+
+  const signIn: TestServer['signIn'] = async (user = 'full', password) => {
+    const demo = demoUsers().find((u) => u.role === user || u.username === user);
+    const username = demo?.username ?? user;
+    const secret = password ?? demo?.password ?? '';
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/intercall.do?encrypt=1',
+      headers: { 'content-type': 'text/plain' },
+      payload: myEncode(JSON.stringify({ cmd: '2400', json: { username, password: passwordDigest(secret) } })),
+    });
+    const envelope = JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
+    const checkid = reply.headers.mycheckid;
+    if (envelope.resultCode !== '0' || typeof checkid !== 'string') {
+      throw new Error(`sign-in of ${username} refused: ${envelope.message}`);
+    }
+    return checkid;
+  };
+
+  return {
+    app,
+    db,
+    today,
+    signIn,
+    call,
+    advanceClock: (ms) => {
+      offset += ms;
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
