@@ -1,0 +1,141 @@
+import { BrowserMultiFormatReader, IScannerControls } from '@zxing/browser';
+import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import type { ScanPermission, Scanner } from './scanner';
+
+const FORMATS = [
+  BarcodeFormat.QR_CODE,
+  BarcodeFormat.EAN_13,
+  BarcodeFormat.EAN_8,
+  BarcodeFormat.UPC_A,
+  BarcodeFormat.CODE_128,
+  BarcodeFormat.CODE_39,
+];
+
+/**
+ * The browser's camera in a video element fixed behind the app (z-index -1),
+ * decoded with zxing. Torch and camera switching work where the camera
+ * offers them and are otherwise ignored.
+ */
+export class WebScanner implements Scanner {
+  private stream: MediaStream | null = null;
+  private video: HTMLVideoElement | null = null;
+  private controls: IScannerControls | null = null;
+  private onRead: ((text: string) => void) | null = null;
+  private front = false;
+  private destroyed = false;
+  private readonly reader: BrowserMultiFormatReader;
+
+  constructor() {
+    const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
+    this.reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150 });
+  }
+
+  async prepare(): Promise<ScanPermission> {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
+    try {
+      await this.open();
+      return 'authorized';
+    } catch (err) {
+      const name = (err as DOMException)?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+      throw err;
+    }
+  }
+
+  scan(onRead: (text: string) => void): void {
+    this.onRead = onRead;
+    void this.decode();
+  }
+
+  stop(): void {
+    this.onRead = null;
+    this.controls?.stop();
+    this.controls = null;
+  }
+
+  showPreview(): void {
+    if (this.video) this.video.style.visibility = 'visible';
+  }
+
+  hidePreview(): void {
+    if (this.video) this.video.style.visibility = 'hidden';
+  }
+
+  async torch(on: boolean): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (!track || !caps?.torch) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  async useFrontCamera(front: boolean): Promise<void> {
+    if (this.destroyed || front === this.front) return;
+    this.front = front;
+    if (!this.stream) return;
+    const scanning = this.onRead;
+    this.controls?.stop();
+    this.controls = null;
+    this.release();
+    await this.open();
+    if (scanning && this.onRead === scanning) void this.decode();
+  }
+
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+    this.stop();
+    this.release();
+    this.video?.remove();
+    this.video = null;
+  }
+
+  private async open(): Promise<void> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: this.front ? 'user' : 'environment' },
+    });
+    if (this.destroyed) {
+      // Left while the permission prompt was open: give the camera back at once.
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.stream = stream;
+    const video = (this.video ??= this.createVideo());
+    video.srcObject = stream;
+    await video.play().catch(() => undefined);
+  }
+
+  private async decode(): Promise<void> {
+    if (!this.video || this.destroyed) return;
+    const controls = await this.reader.decodeFromVideoElement(this.video, (result) => {
+      if (result && this.onRead) this.onRead(result.getText());
+    });
+    if (this.onRead && !this.destroyed) this.controls = controls;
+    else controls.stop();
+  }
+
+  private release(): void {
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  private createVideo(): HTMLVideoElement {
+    const video = document.createElement('video');
+    video.className = 'scan-preview';
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    Object.assign(video.style, {
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      zIndex: '-1',
+      visibility: 'hidden',
+      background: '#000',
+    });
+    document.body.appendChild(video);
+    return video;
+  }
+}
