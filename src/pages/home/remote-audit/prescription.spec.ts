@@ -1,4 +1,4 @@
-import { isAudited, pictureIds, pictureUrl } from './prescription';
+import { isAudited, pictureIds, pictureUrl, recordsOf } from './prescription';
 
 describe('pictureIds', () => {
   it.each([
@@ -39,5 +39,15 @@ describe('pictureUrl', () => {
 
   it('cannot be made to carry further query parameters', () => {
     expect(pictureUrl('a&id=b')).toMatch(/\?id=a%26id%3Db$/);
+  });
+});
+
+describe('recordsOf', () => {
+  it('keeps the count of a list and stands an empty record for entries that are not objects', () => {
+    expect(recordsOf([{ djbh: 'A' }, null, 3, ['x']])).toEqual([{ djbh: 'A' }, {}, {}, {}]);
+  });
+
+  it.each([{ rows: [] }, null, 'x'])('has no rows for %s', (payload) => {
+    expect(recordsOf(payload)).toBeUndefined();
   });
 });

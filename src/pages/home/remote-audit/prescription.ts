@@ -63,3 +63,13 @@ export function showPlaceholder(event: Event): void {
   const img = event.target as HTMLImageElement | null;
   if (img && !img.src.endsWith(NO_PICTURE)) img.src = NO_PICTURE;
 }
+
+/**
+ * The records of a list reply, or undefined when the reply is no list. An
+ * entry that is not an object stands as an empty record, so a stray value can
+ * neither break a card nor shorten the page the end-of-list test counts.
+ */
+export function recordsOf<T extends object>(payload: unknown): T[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.map((item) => (item !== null && typeof item === 'object' && !Array.isArray(item) ? item : {}) as T);
+}

@@ -22,6 +22,7 @@ import {
   isAudited,
   pictureIds,
   pictureUrl,
+  recordsOf,
   showPlaceholder,
 } from '../prescription';
 import { APPROVED_TOAST, REJECTED_TOAST, decide } from './audit-rules';
@@ -93,7 +94,8 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
   getData(): void {
     const cmd = this.viewMode() ? AppConfig.API.viewHostory : AppConfig.API.auditOne;
     this.app.httpPost({ cmd, json: { usid: this.userData.usid, jgid: this.row.jgid, djbh: this.row.djbh } }, (data) => {
-      if (Array.isArray(data)) this.lines.set(data);
+      const lines = recordsOf<PrescriptionLine>(data);
+      if (lines) this.lines.set(lines);
     });
   }
 

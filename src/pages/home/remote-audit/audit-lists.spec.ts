@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { AppService } from '../../../providers/app.service';
+import { NavService } from '../../../providers/nav.service';
+import { AuditListPage } from './audit-list/audit-list.page';
+import { HistoryPage } from './history/history.page';
+import { PrescriptionRow } from './prescription';
+
+interface ListView {
+  cond: { patientName: string; srq: string; erq: string };
+  panelShown(): boolean;
+  list: { rows(): PrescriptionRow[]; isLoading(): boolean; loadingText(): string; scrollFlag(): boolean };
+  verdict?(row: PrescriptionRow): string | null;
+}
+
+interface ListPage {
+  ionViewWillEnter(): void;
+  init(): void;
+  togglePanel(): void;
+  goDetail(row: PrescriptionRow): void;
+}
+
+function setup(Page: new () => ListPage) {
+  const handlers: ((data: unknown) => void)[] = [];
+  const app = {
+    getItem: () => ({ usid: 'U1' }),
+    getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+    httpPost: vi.fn((_env: unknown, handler: (data: unknown) => void) => void handlers.push(handler)),
+  };
+  const nav = { push: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: NavService, useValue: nav },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new Page());
+  const view = page as unknown as ListView;
+  const sent = (i: number) => app.httpPost.mock.calls[i][0] as { cmd: string; json: Record<string, unknown> };
+  const reply = (i: number, data: unknown) => handlers[i](data);
+  return { page, view, app, nav, sent, reply };
+}
+
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ djbh: `CF${i}`, iszx: 0 }));
+
+describe.each([
+  ['AuditListPage', AuditListPage, '2419', (i: number) => ({ pagesize: 20, pageIndex: i })],
+  ['HistoryPage', HistoryPage, '2422', (i: number) => ({ rows: 20, page: i })],
+] as const)('%s', (_, Page, cmd, paging) => {
+  it('sends its command with its own paging names and the query conditions', () => {
+    const t = setup(Page);
+    t.view.cond.patientName = '欧阳';
+    t.view.cond.srq = '2026-06-01';
+    t.page.ionViewWillEnter();
+    expect(t.sent(0)).toEqual({ cmd, json: { usid: 'U1', jgid: '1002', ...paging(1), patientName: '欧阳', srq: '2026-06-01', erq: '' } });
+  });
+
+  it('ends a short first page with the end text, so a query that finds nothing does not show the empty text', () => {
+    const t = setup(Page);
+    t.page.ionViewWillEnter();
+    t.reply(0, []);
+    expect([t.view.list.isLoading(), t.view.list.loadingText(), t.view.list.scrollFlag()]).toEqual([true, '没有更多数据了!', false]);
+  });
+
+  it('keeps load-more after a full first page', () => {
+    const t = setup(Page);
+    t.page.ionViewWillEnter();
+    t.reply(0, rowsOf(20));
+    expect([t.view.list.isLoading(), t.view.list.scrollFlag()]).toEqual([false, true]);
+  });
+
+  it('hides the query panel on every first-page reply, and "确定" keeps the old rows until then', () => {
+    const t = setup(Page);
+    t.page.ionViewWillEnter();
+    t.reply(0, rowsOf(3));
+    t.page.togglePanel();
+    expect(t.view.panelShown()).toBe(true);
+    t.view.cond.patientName = '司马';
+    t.page.init();
+    expect(t.view.list.rows()).toHaveLength(3);
+    expect(t.sent(1).json['patientName']).toBe('司马');
+    t.reply(1, rowsOf(1));
+    expect(t.view.panelShown()).toBe(false);
+    expect(t.view.list.rows()).toHaveLength(1);
+  });
+
+  it('opens the audit screen with the tapped row itself', () => {
+    const t = setup(Page);
+    const row = { djbh: 'CF1' };
+    t.page.goDetail(row);
+    expect(t.nav.push).toHaveBeenCalledWith('AuditPage', { data: row });
+  });
+});
+
+describe('AuditListPage loading flag', () => {
+  it('raises the status line whenever it asks for a first page', () => {
+    const t = setup(AuditListPage);
+    t.page.ionViewWillEnter();
+    t.reply(0, rowsOf(20));
+    expect(t.view.list.isLoading()).toBe(false);
+    t.page.init();
+    expect(t.view.list.isLoading()).toBe(true);
+  });
+});
+
+describe('HistoryPage verdict', () => {
+  it.each([
+    [4, 'approved'],
+    ['4', 'approved'],
+    [5, 'rejected'],
+    ['5', 'rejected'],
+    [0, null],
+    [undefined, null],
+  ])('iszx %s shows %s', (iszx, verdict) => {
+    const t = setup(HistoryPage);
+    expect(t.view.verdict!({ iszx })).toBe(verdict);
+  });
+});
