@@ -1,0 +1,220 @@
+// The demo chain: deterministic, relative to today, and shaped so that every
+// list and report has something to show (and more than one page where it pages).
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database, { type Database as Db } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defineArea } from '../area';
+import core from '../areas/core';
+import { openDatabase } from '../db/open';
+import { pinyinInitials } from '../db/pinyin';
+import { ean13CheckDigit, HISTORY_DAYS, TODAY_UNTIL_HOUR } from '../db/seed-chain';
+import { seedDatabase, seedFile } from '../db/seed';
+import { SETTLEMENT_METHODS, STORES } from '../db/chain-data';
+import { addDays } from '../periods';
+import { TEST_TODAY } from './helpers';
+
+const seedCore = (today: string): Db => {
+  const db = new Database(':memory:');
+  seedDatabase(db, { today, dataDir: join(tmpdir(), 'quennix-seed-unused'), areas: [core] });
+  return db;
+};
+
+/** Digest of the business data (not of the password hashes, whose salts are random). */
+function fingerprint(db: Db): string {
+  const hash = createHash('sha256');
+  for (const table of ['orgs', 'goods', 'org_goods', 'stock_batches', 'employees', 'commission_rules', 'members', 'sale_tickets', 'sale_payments']) {
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).raw().iterate()) hash.update(JSON.stringify(row));
+  }
+  hash.update(JSON.stringify(db.prepare('SELECT COUNT(*), SUM(shl), ROUND(SUM(hsje), 2), ROUND(SUM(cbje), 2), SUM(pici) FROM sale_lines').raw().get()));
+  return hash.digest('hex');
+}
+
+let db: Db;
+const today = TEST_TODAY;
+const q = <T = Record<string, number>>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+const all = <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
+
+beforeAll(() => {
+  db = seedCore(today);
+});
+afterAll(() => db?.close());
+
+describe('determinism', () => {
+  it('gives the same data for the same today, and moves with today', () => {
+    const again = seedCore(today);
+    const later = seedCore(addDays(today, 100));
+    try {
+      expect(fingerprint(again)).toBe(fingerprint(db));
+      const last = later.prepare('SELECT MIN(rq) AS first, MAX(rq) AS last FROM sale_tickets').get() as { first: string; last: string };
+      expect(last).toEqual({ first: addDays(today, 100 - HISTORY_DAYS), last: addDays(today, 100) });
+      const listed = (d: Db, day: string) => (d.prepare("SELECT COUNT(*) AS n FROM org_goods WHERE rq >= ?").get(day) as { n: number }).n;
+      expect(listed(later, addDays(today, 100))).toBe(listed(db, today));
+    } finally {
+      again.close();
+      later.close();
+    }
+  });
+});
+
+describe('catalogue', () => {
+  it('holds about 300 goods with unique codes, valid EAN-13 barcodes and pinyin mnemonics', () => {
+    const goods = all<{ spbh: string; spmch: string; sptm: string; zjm: string; lshj: number; shpgg: string; dw: string }>('SELECT * FROM goods');
+    expect(goods.length).toBeGreaterThanOrEqual(280);
+    expect(new Set(goods.map((g) => g.spbh)).size).toBe(goods.length);
+    expect(new Set(goods.map((g) => g.sptm)).size).toBe(goods.length);
+    for (const g of goods) {
+      expect(g.sptm).toMatch(/^69\d{11}$/);
+      expect(Number(g.sptm[12])).toBe(ean13CheckDigit(g.sptm.slice(0, 12)));
+      expect(g.zjm).toBe(pinyinInitials(g.spmch));
+      expect(g.lshj).toBeGreaterThan(0);
+      expect(g.shpgg && g.dw).toBeTruthy();
+    }
+    expect(q("SELECT COUNT(DISTINCT cfbz) AS n FROM goods").n).toBe(3);
+  });
+
+  it.each([
+    ['阿莫西林胶囊', 'AMXLJN'],
+    ['复方丹参滴丸', 'FFDSDW'],
+    ['维生素C片', 'WSSCP'],
+    ['75%乙醇消毒液', '75YCXDY'],
+    ['头孢克肟分散片', 'TBKWFSP'],
+    ['逍遥丸', 'XYW'],
+  ])('writes the mnemonic of %s as %s', (name, zjm) => {
+    expect(pinyinInitials(name)).toBe(zjm);
+  });
+
+  it('refuses a name with a character it cannot place', () => {
+    expect(() => pinyinInitials('龘片')).toThrow(/龘/);
+  });
+});
+
+describe('the flagship store 1002', () => {
+  it.each([
+    ['already expired', 'xiaoq < ?', [today]],
+    ['expiring within 30 days', 'xiaoq >= ? AND xiaoq < ?', [today, addDays(today, 30)]],
+    ['expiring in 30 to 90 days', 'xiaoq >= ? AND xiaoq < ?', [addDays(today, 30), addDays(today, 90)]],
+    ['expiring in 90 to 180 days', 'xiaoq >= ? AND xiaoq < ?', [addDays(today, 90), addDays(today, 180)]],
+  ])('has more than a page of batches in stock %s', (_why, where, params) => {
+    expect(q(`SELECT COUNT(*) AS n FROM stock_batches WHERE jgid = '1002' AND shl > 0 AND ${where}`, ...params).n).toBeGreaterThan(20);
+  });
+
+  it('carries the whole catalogue, with 2 to 4 batches per item', () => {
+    expect(q("SELECT COUNT(*) AS n FROM org_goods WHERE jgid = '1002'").n).toBe(q('SELECT COUNT(*) AS n FROM goods').n);
+    expect(q("SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM stock_batches WHERE jgid = '1002' GROUP BY spid)")).toEqual({ lo: 2, hi: 4 });
+  });
+});
+
+describe.each(STORES.map((s) => [s.jgid]))('store %s', (jgid) => {
+  it.each([[30], [60], [90]])('has more than a page of goods in stock with no sale for %i days', (days) => {
+    const n = q(
+      `SELECT COUNT(*) AS n FROM org_goods og
+       WHERE og.jgid = ? AND og.rq < ?
+         AND (SELECT SUM(shl) FROM stock_batches b WHERE b.jgid = og.jgid AND b.spid = og.spid) > 0
+         AND NOT EXISTS (SELECT 1 FROM sale_lines l WHERE l.jgid = og.jgid AND l.spid = og.spid AND l.xssj >= ?)`,
+      jgid, addDays(today, -days), addDays(today, -days),
+    ).n;
+    expect(n).toBeGreaterThan(20);
+  });
+
+  it('lists new goods today, this week, this month and this year', () => {
+    const since = (days: number) => q('SELECT COUNT(*) AS n FROM org_goods WHERE jgid = ? AND rq >= ?', jgid, addDays(today, -days)).n;
+    expect(since(0)).toBeGreaterThan(0);
+    expect(since(6)).toBeGreaterThan(since(0));
+    expect(since(29)).toBeGreaterThan(20);
+    expect(since(364)).toBeGreaterThan(since(29));
+  });
+
+  it('has 8 to 12 employees with a manager and a pharmacist', () => {
+    const staff = all<{ gw: string }>('SELECT gw FROM employees WHERE jgid = ?', jgid);
+    expect(staff.length).toBeGreaterThanOrEqual(8);
+    expect(staff.length).toBeLessThanOrEqual(12);
+    expect(staff.filter((e) => e.gw === '店长')).toHaveLength(1);
+    expect(staff.some((e) => e.gw === '执业药师')).toBe(true);
+  });
+
+  it('sells every day of the history, today only until early afternoon, with new members every week', () => {
+    expect(q('SELECT COUNT(DISTINCT rq) AS n FROM sale_tickets WHERE jgid = ?', jgid).n).toBe(HISTORY_DAYS + 1);
+    const latest = q<{ t: string }>('SELECT MAX(xssj) AS t FROM sale_tickets WHERE jgid = ? AND rq = ?', jgid, today).t;
+    expect(latest < `${today} ${String(TODAY_UNTIL_HOUR).padStart(2, '0')}:00:00`).toBe(true);
+    for (let week = 0; week < 8; week++) {
+      const from = addDays(today, -7 * week - 6);
+      expect(q('SELECT COUNT(*) AS n FROM members WHERE jgid = ? AND rhrq BETWEEN ? AND ?', jgid, from, addDays(from, 6)).n).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('sales', () => {
+  it('keeps ticket totals equal to their lines and to their payments', () => {
+    const bad = (sql: string) => q(sql).n;
+    expect(bad(`SELECT COUNT(*) AS n FROM sale_tickets t JOIN (SELECT xsid, ROUND(SUM(hsje), 2) AS s, ROUND(SUM(cbje), 2) AS c, COUNT(*) AS k FROM sale_lines GROUP BY xsid) l USING (xsid)
+               WHERE ABS(t.hsje - l.s) > 0.005 OR ABS(t.cbje - l.c) > 0.005 OR t.pzs <> l.k OR ABS(t.ml - (t.hsje - t.cbje)) > 0.005`)).toBe(0);
+    expect(bad(`SELECT COUNT(*) AS n FROM sale_tickets t JOIN (SELECT xsid, ROUND(SUM(je), 2) AS s FROM sale_payments GROUP BY xsid) p USING (xsid) WHERE ABS(t.hsje - p.s) > 0.005`)).toBe(0);
+    expect(q('SELECT COUNT(*) AS n FROM sale_tickets WHERE xsid NOT IN (SELECT xsid FROM sale_payments)').n).toBe(0);
+    expect(all<{ jsfs: string }>('SELECT DISTINCT jsfs FROM sale_payments').map((r) => r.jsfs).sort()).toEqual([...SETTLEMENT_METHODS].sort());
+  });
+
+  it('sells only listed goods, from batches already received and not expired, by staff already hired, to members already joined', () => {
+    expect(q('SELECT COUNT(*) AS n FROM sale_lines l JOIN org_goods o ON o.jgid = l.jgid AND o.spid = l.spid WHERE l.xssj < o.rq').n).toBe(0);
+    expect(q('SELECT COUNT(*) AS n FROM sale_lines l JOIN stock_batches b ON b.pici = l.pici WHERE l.xssj < b.rq OR l.rq >= b.xiaoq OR b.jgid <> l.jgid OR b.spid <> l.spid').n).toBe(0);
+    expect(q('SELECT COUNT(*) AS n FROM sale_tickets t JOIN employees e ON e.zyid = t.zyid WHERE t.rq < e.rzrq OR e.jgid <> t.jgid').n).toBe(0);
+    expect(q('SELECT COUNT(*) AS n FROM sale_tickets t JOIN members m ON m.hyid = t.hyid WHERE t.rq < m.rhrq OR m.jgid <> t.jgid').n).toBe(0);
+    expect(q('SELECT COUNT(*) AS n FROM stock_batches WHERE scrq > substr(rq, 1, 10) OR xiaoq <= scrq').n).toBe(0);
+  });
+
+  it('is busiest in the morning and the evening, and at weekends', () => {
+    const byHour = all<{ h: number; n: number }>("SELECT CAST(substr(xssj, 12, 2) AS INTEGER) AS h, COUNT(*) AS n FROM sale_tickets WHERE rq < ? GROUP BY h ORDER BY n DESC", today);
+    const top = byHour.slice(0, 6).map((r) => r.h).sort((a, b) => a - b);
+    expect(top.every((h) => (h >= 9 && h <= 11) || (h >= 17 && h <= 20))).toBe(true);
+    const perDay = (weekend: boolean) =>
+      q(`SELECT COUNT(*) * 1.0 / COUNT(DISTINCT rq) AS n FROM sale_tickets WHERE rq < ? AND strftime('%w', rq) ${weekend ? 'IN' : 'NOT IN'} ('0', '6')`, today).n;
+    expect(perDay(true)).toBeGreaterThan(perDay(false) * 1.15);
+    const share = q('SELECT AVG(hyid IS NOT NULL) AS n FROM sale_tickets').n;
+    expect(share).toBeGreaterThan(0.2);
+    expect(share).toBeLessThan(0.6);
+  });
+});
+
+describe('database files', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quennix-files-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const tiny = defineArea({
+    name: 'tiny',
+    schema: 'CREATE TABLE tiny (rq TEXT NOT NULL);',
+    seed: ({ db: d, today: day }) => void d.prepare('INSERT INTO tiny (rq) VALUES (?)').run(day),
+  });
+
+  it('leaves no file behind when seeding fails', () => {
+    const failing = defineArea({
+      name: 'failing',
+      seed: () => {
+        throw new Error('seed broke');
+      },
+    });
+    const path = join(dir, 'broken.db');
+    expect(() => seedFile(path, { today, dataDir: join(dir, 'broken-files'), areas: [tiny, failing] })).toThrow('seed broke');
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it('seeds a missing file, keeps a current one and reseeds one made for another day or other tables', () => {
+    const path = join(dir, 'demo.db');
+    const open = (day: string, areas = [tiny]) => {
+      const d = openDatabase(path, { today: day, dataDir: join(dir, 'demo-files'), areas });
+      const rows = d.prepare('SELECT rq FROM tiny').all();
+      d.prepare('INSERT INTO tiny (rq) VALUES (?)').run('touched');
+      d.close();
+      return rows;
+    };
+    expect(open(today)).toEqual([{ rq: today }]);
+    expect(open(today)).toEqual([{ rq: today }, { rq: 'touched' }]);
+    expect(open('2026-04-01')).toEqual([{ rq: '2026-04-01' }]);
+    const more = defineArea({ name: 'more', schema: 'CREATE TABLE more (x INTEGER);' });
+    expect(open('2026-04-01', [tiny, more])).toEqual([{ rq: '2026-04-01' }]);
+  });
+});
