@@ -1,7 +1,7 @@
 // Builds the demo database: every area's tables, then every area's demo data,
 // in the order of the area list. `npm run seed` rebuilds server/data/quennix.db
 // (or QUENNIX_DB) from scratch; the server does the same on start when the
-// database file is missing.
+// file is missing or was seeded for another day or other tables (db/open.ts).
 import { createHash } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
