@@ -1,0 +1,150 @@
+// SQL of the goods lookups. Every value the phone sends goes in as a bound
+// parameter; only fixed fragments picked from closed lists are spliced in.
+import type { Database } from 'better-sqlite3';
+import type { Period } from '../../periods';
+import { likePattern } from '../../params';
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/** Stock of each goods item the store holds, narrowed by name, mnemonic, code or barcode. */
+export function stockList(db: Database, jgid: string, search: string, page: Page) {
+  const text = search.trim();
+  const filter = text
+    ? `AND (g.spmch LIKE @like ESCAPE '\\' OR g.zjm LIKE @likeUpper ESCAPE '\\'
+           OR g.spbh LIKE @like ESCAPE '\\' OR g.sptm LIKE @like ESCAPE '\\')`
+    : '';
+  return db
+    .prepare(
+      `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, g.lshj,
+              ROUND(SUM(b.shl * b.hsjj) / SUM(b.shl), 2) AS chbdj,
+              SUM(b.shl) AS kcshl,
+              ROUND(SUM(b.shl * b.hsjj), 2) AS kcje
+         FROM stock_batches b JOIN goods g ON g.spid = b.spid
+        WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
+        GROUP BY g.spid
+        ORDER BY g.spbh
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, like: likePattern(text), likeUpper: likePattern(text.toUpperCase()), ...page });
+}
+
+/** The batches in stock of one goods item, soonest expiry first. */
+export function stockBatches(db: Database, jgid: string, spid: number) {
+  return db
+    .prepare(
+      `SELECT pici, pihao, hsjj, shl, ROUND(shl * hsjj, 2) AS kcje, xiaoq
+         FROM stock_batches
+        WHERE jgid = ? AND spid = ? AND shl > 0
+        ORDER BY xiaoq, pici`,
+    )
+    .all(jgid, spid);
+}
+
+export type RankMeasure = 'shl' | 'hsje' | 'ml';
+const RANK_ORDER: Record<RankMeasure, string> = {
+  shl: 'shl DESC, hsje DESC',
+  hsje: 'hsje DESC, shl DESC',
+  ml: 'ml DESC, hsje DESC',
+};
+
+/** The `top` best sellers of the period by one measure; the page is cut out of those. */
+export function bestSellers(db: Database, jgid: string, period: Period, measure: RankMeasure, top: number, page: Page) {
+  return db
+    .prepare(
+      `WITH sold AS (
+         SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
+           FROM sale_lines
+          WHERE jgid = @jgid AND rq >= @start AND rq < @end
+          GROUP BY spid
+       ), ranked AS (
+         SELECT ROW_NUMBER() OVER (ORDER BY ${RANK_ORDER[measure]}, g.spbh) AS ranking,
+                g.spid, g.spbh, g.spmch, s.shl, s.hsje, s.ml
+           FROM sold s JOIN goods g ON g.spid = s.spid
+       )
+       SELECT * FROM ranked WHERE ranking <= @top ORDER BY ranking LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, ...period, top, ...page });
+}
+
+/** Goods added to the store's range within the period, newest first. */
+export function newGoods(db: Database, jgid: string, period: Period, page: Page) {
+  return db
+    .prepare(
+      `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, o.rq
+         FROM org_goods o JOIN goods g ON g.spid = o.spid
+        WHERE o.jgid = @jgid AND o.rq >= @start AND o.rq < @end
+        ORDER BY o.rq DESC, g.spbh
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, ...period, ...page });
+}
+
+export type ExpiryOrder = '1' | '2' | '3' | '4';
+const EXPIRY_ORDER: Record<ExpiryOrder, string> = {
+  '1': 'b.xiaoq DESC, kcje DESC',
+  '2': 'b.xiaoq ASC, kcje DESC',
+  '3': 'kcje DESC, b.xiaoq ASC',
+  '4': 'kcje ASC, b.xiaoq ASC',
+};
+
+/** Batches in stock whose expiry date lies in [from, to) (no lower bound when from is null). */
+export function nearExpiry(
+  db: Database, jgid: string, range: { from: string | null; to: string }, order: ExpiryOrder, page: Page,
+) {
+  const lower = range.from === null ? '' : 'AND b.xiaoq >= @from';
+  return db
+    .prepare(
+      `SELECT b.pici, g.spid, g.spbh, g.spmch, b.pihao, b.xiaoq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje
+         FROM stock_batches b JOIN goods g ON g.spid = b.spid
+        WHERE b.jgid = @jgid AND b.shl > 0 ${lower} AND b.xiaoq < @to
+        ORDER BY ${EXPIRY_ORDER[order]}, b.pici
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, from: range.from, to: range.to, ...page });
+}
+
+/**
+ * Goods in stock whose last sale in the store was at least `days` days ago.
+ * Goods that never sold there count from the day they were listed.
+ */
+export function slowMovers(db: Database, jgid: string, today: string, days: number, page: Page) {
+  return db
+    .prepare(
+      `WITH stock AS (
+         SELECT spid, SUM(shl) AS kcshl FROM stock_batches WHERE jgid = @jgid AND shl > 0 GROUP BY spid
+       ), last AS (
+         SELECT spid, MAX(xssj) AS lastsale FROM sale_lines WHERE jgid = @jgid GROUP BY spid
+       ), aged AS (
+         SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, s.kcshl,
+                COALESCE(l.lastsale, '') AS lastsaledate,
+                CAST(julianday(@today) - julianday(date(COALESCE(l.lastsale, o.rq))) AS INTEGER) AS nosaledays
+           FROM stock s
+           JOIN goods g ON g.spid = s.spid
+           JOIN org_goods o ON o.jgid = @jgid AND o.spid = s.spid
+           LEFT JOIN last l ON l.spid = s.spid
+       )
+       SELECT * FROM aged WHERE nosaledays >= @days
+        ORDER BY nosaledays DESC, spbh
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, today, days, ...page });
+}
+
+/** The batches in stock of one goods item, each with the days since a unit of it last sold (or since it came in). */
+export function slowBatches(db: Database, jgid: string, today: string, spid: number, page: Page) {
+  return db
+    .prepare(
+      `SELECT b.pici, b.pihao, b.rq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje,
+              CAST(julianday(@today) - julianday(date(COALESCE(
+                (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = @jgid AND l.spid = b.spid AND l.pici = b.pici),
+                b.rq))) AS INTEGER) AS nosaledays
+         FROM stock_batches b
+        WHERE b.jgid = @jgid AND b.spid = @spid AND b.shl > 0
+        ORDER BY b.rq, b.pici
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, today, spid, ...page });
+}

@@ -1,0 +1,82 @@
+// SQL of the staff figures: commission and sales per employee of one store.
+import type { Database } from 'better-sqlite3';
+import type { Period } from '../../periods';
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+// The rule of a sales line: the goods item's own rule, else its category's.
+const RULED_LINES = `
+  SELECT l.zyid, l.spid, l.shl, l.hsje, l.cbje, g.dw,
+         COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
+         COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) AS unit
+    FROM sale_lines l
+    JOIN goods g ON g.spid = l.spid
+    LEFT JOIN commission_rules rg ON rg.spid = l.spid
+    LEFT JOIN commission_rules rc ON rc.splb = g.splb
+   WHERE l.jgid = @jgid AND l.rq >= @start AND l.rq < @end`;
+
+/** The ruled lines with each line's commission `tc`, for a WITH clause; `extra` narrows them further. */
+const linesWithCommission = (extra = '') =>
+  `SELECT r.*, COALESCE(r.tcbl * r.hsje, r.unit * r.shl, 0) AS tc FROM (${RULED_LINES} ${extra}) r`;
+
+/** Every employee of the store with the commission earned in the period (0 when nothing was earned). */
+export function commissionByEmployee(db: Database, jgid: string, period: Period, page: Page) {
+  return db
+    .prepare(
+      `WITH lines AS (${linesWithCommission()}),
+       earned AS (SELECT zyid, ROUND(SUM(tc), 2) AS tcje FROM lines GROUP BY zyid)
+       SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tcje, 0) AS tcje
+         FROM employees e LEFT JOIN earned x ON x.zyid = e.zyid
+        WHERE e.jgid = @jgid
+        ORDER BY tcje DESC, e.zyid
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, ...period, ...page });
+}
+
+/** One employee's sales in the period, one line per goods item, with its commission and how it is earned. */
+export function commissionLines(db: Database, jgid: string, ywy: string, period: Period, page: Page) {
+  const rows = db
+    .prepare(
+      `WITH lines AS (${linesWithCommission('AND l.zyid = @ywy')})
+       SELECT g.spid, g.spbh, g.spmch, SUM(x.shl) AS shl, ROUND(SUM(x.hsje), 2) AS hsje,
+              ROUND(SUM(x.tc), 2) AS tcje,
+              MAX(x.tcbl) AS tcbl, MAX(x.unit) AS unit, MAX(x.dw) AS dw
+         FROM lines x JOIN goods g ON g.spid = x.spid
+        GROUP BY g.spid
+        ORDER BY hsje DESC, g.spbh
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, ywy, ...period, ...page }) as {
+    spid: number; spbh: string; spmch: string; shl: number; hsje: number; tcje: number;
+    tcbl: number | null; unit: number | null; dw: string;
+  }[];
+  return rows.map(({ tcbl, unit, dw, ...row }) => ({ ...row, tclx: commissionMethod(tcbl, unit, dw) }));
+}
+
+/** How a line earns its commission, as the manager reads it. */
+export function commissionMethod(tcbl: number | null, unit: number | null, dw: string): string {
+  if (tcbl !== null) return `按比例${Math.round(tcbl * 10000) / 100}%`;
+  if (unit !== null) return `按数量${unit}元/${dw || '件'}`;
+  return '无提成';
+}
+
+/** Every employee of the store with the sales amount and gross margin of the period. */
+export function salesByEmployee(db: Database, jgid: string, period: Period, page: Page) {
+  return db
+    .prepare(
+      `WITH sold AS (
+         SELECT zyid, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
+           FROM sale_lines WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
+       )
+       SELECT e.zyid AS ywy, e.zymc AS ywyname, COALESCE(s.hsje, 0) AS hsje, COALESCE(s.ml, 0) AS ml
+         FROM employees e LEFT JOIN sold s ON s.zyid = e.zyid
+        WHERE e.jgid = @jgid
+        ORDER BY hsje DESC, e.zyid
+        LIMIT @limit OFFSET @offset`,
+    )
+    .all({ jgid, ...period, ...page });
+}
