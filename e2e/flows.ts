@@ -14,8 +14,12 @@ export const USERS = {
   noOrg: { username: 'wangqiang', password: '123456', realname: '王强' },
 } satisfies Record<string, DemoUser>;
 
-/** The native input inside an ion-input (Ionic repeats the placeholder on its host). */
-export const field = (page: Page, placeholder: string): Locator => page.locator(`input[placeholder="${placeholder}"]`);
+/**
+ * The native input inside an ion-input (Ionic repeats the placeholder on its
+ * host), on the screen on show: screens beneath keep their inputs while hidden.
+ */
+export const field = (page: Page, placeholder: string): Locator =>
+  page.locator(`.ion-page:not(.ion-page-hidden) input[placeholder="${placeholder}"]`).last();
 
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');

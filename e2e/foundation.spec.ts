@@ -88,17 +88,18 @@ test.describe('back key', () => {
     await pressBack(page);
     const exitToast = toast(page, '再按一次退出应用');
     await expect(exitToast).toBeVisible();
-    expect(await exitToast.getAttribute('position')).toBe('top');
-    const closed = page.waitForEvent('close', { timeout: 5000 });
+    expect(await exitToast.evaluate((el) => (el as HTMLIonToastElement).position)).toBe('top');
     await pressBack(page);
-    await closed;
+    // A browser refuses to close a window it did not open by script: the app leaves the page instead.
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a press after the window has passed shows the toast again', async ({ page }) => {
     await openApp(page);
     await pressBack(page);
     await expect(toast(page, '再按一次退出应用')).toBeVisible();
-    await page.waitForTimeout(2300);
+    // The toast lives as long as the window; once it has gone, the window has passed.
+    await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
     await pressBack(page);
     await expect(toast(page, '再按一次退出应用')).toBeVisible();
     expect(page.isClosed()).toBe(false);
@@ -109,7 +110,8 @@ test.describe('back key', () => {
     await page.locator('ion-tab-button', { hasText: '我的' }).click();
     await expect(page.locator('page-account')).toBeVisible();
     await pressBack(page);
-    await expect(page.locator('ion-tab-button[tab="home"]')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-home')).toBeVisible();
     await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
 
     await page.locator('page-home .cell', { hasText: '库存查询' }).click();

@@ -25,7 +25,11 @@ export class BackButtonService {
   /** Each registration replaces the one before: only the latest runs. */
   registerBackButtonAction(tabs?: TabsHandle | null): void {
     this.subscription?.unsubscribe();
-    this.subscription = this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => this.onBack(tabs ?? null));
+    // The handler returns nothing: a returned promise would make the platform
+    // ignore every press until the toast has finished appearing.
+    this.subscription = this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => {
+      void this.onBack(tabs ?? null);
+    });
   }
 
   private async onBack(tabs: TabsHandle | null): Promise<void> {

@@ -29,8 +29,10 @@ export async function exitApp(): Promise<void> {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
   } else {
-    // Browsers allow this only for windows a script opened; elsewhere it does nothing.
+    // Browsers close only windows that a script opened; where the close is
+    // refused, leaving the page ends the app all the same.
     window.close();
+    setTimeout(() => location.replace('about:blank'), 150);
   }
 }
 

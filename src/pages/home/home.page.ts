@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +16,7 @@ import { registerMenuIcons } from './menu-icons';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  encapsulation: ViewEncapsulation.None,
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly app = inject(AppService);
