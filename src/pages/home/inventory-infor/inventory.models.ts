@@ -98,6 +98,3 @@ export function firstOf<T>(list: unknown): T | null {
 export function rowsOf<T>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object') as T[]) : [];
 }
-
-/** TEMP until the shared scan screen lands. */
-export type ScanCallback = (text: string) => Promise<unknown>;

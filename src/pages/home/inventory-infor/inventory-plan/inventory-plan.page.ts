@@ -19,7 +19,7 @@ import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
-import type { ScanCallback } from '../inventory.models';
+import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { CountResult, PlanFilter, PlanLine, firstEntry, firstOf, rowsOf } from '../inventory.models';
 import { RecordMode } from './record-mode';
 import { RecordViewComponent } from './record-view.component';

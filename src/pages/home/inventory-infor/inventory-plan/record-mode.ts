@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { AppConfig } from '../../../../providers/app.config';
 import { NavService } from '../../../../providers/nav.service';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
-import type { ScanCallback } from '../inventory.models';
+import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { RecordFilter, RecordLine, RecordTotals, firstEntry, firstOf, rowsOf } from '../inventory.models';
 
 /** Whether a key event is the Enter key, by code 13 as the search boxes are specified. */

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -29,7 +28,6 @@ import { RecordFilter } from '../../inventory.models';
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonInput,
@@ -49,6 +47,7 @@ import { RecordFilter } from '../../inventory.models';
           <ion-select
             label="仅看差异数据"
             placeholder="请选择"
+            justify="space-between"
             cancelText="取消"
             okText="确定"
             [value]="iscy()"
@@ -60,8 +59,7 @@ import { RecordFilter } from '../../inventory.models';
           </ion-select>
         </ion-item>
         <ion-item>
-          <ion-label>货品信息:</ion-label>
-          <ion-input placeholder="请输入货品信息" [value]="huopin()" (ionInput)="huopin.set($event.detail.value ?? '')"></ion-input>
+          <ion-input label="货品信息:" labelPlacement="start" placeholder="请输入货品信息" [value]="huopin()" (ionInput)="huopin.set($event.detail.value ?? '')"></ion-input>
         </ion-item>
       </ion-list>
       <ion-button class="confirm" expand="block" (click)="confirm()">确定</ion-button>

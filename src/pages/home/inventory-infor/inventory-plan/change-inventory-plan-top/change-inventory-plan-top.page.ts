@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -33,7 +32,6 @@ const GRADES = 'self@cpdj';
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonInput,
@@ -53,6 +51,7 @@ const GRADES = 'self@cpdj';
           <ion-select
             label="货位"
             placeholder="请选择"
+            justify="space-between"
             cancelText="取消"
             okText="确定"
             [value]="hw()"
@@ -67,6 +66,7 @@ const GRADES = 'self@cpdj';
           <ion-select
             label="产品等级"
             placeholder="请选择"
+            justify="space-between"
             cancelText="取消"
             okText="确定"
             [value]="cpdj()"
@@ -78,8 +78,7 @@ const GRADES = 'self@cpdj';
           </ion-select>
         </ion-item>
         <ion-item>
-          <ion-label>店内码:</ion-label>
-          <ion-input placeholder="请输入店内码" [value]="dnm()" (ionInput)="dnm.set($event.detail.value ?? '')"></ion-input>
+          <ion-input label="店内码:" labelPlacement="start" placeholder="请输入店内码" [value]="dnm()" (ionInput)="dnm.set($event.detail.value ?? '')"></ion-input>
         </ion-item>
       </ion-list>
       <ion-button class="confirm" expand="block" (click)="confirm()">确定</ion-button>
