@@ -1,17 +1,100 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { PagedListScreen } from '../../../providers/paged-list';
+
+export interface NewGoodsRow {
+  spbh?: string;
+  spmch?: string;
+  shpgg?: string;
+  dw?: string;
+  shengccj?: string;
+  [more: string]: unknown;
+}
+
+export const NEW_PRODUCT_PERIODS = [
+  { lx: '1', label: '当天' },
+  { lx: '2', label: '近七天' },
+  { lx: '3', label: '近30天' },
+  { lx: '4', label: '近1年' },
+] as const;
+
+/** Specification and unit, with "/" only when both are there. */
+export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
+  const spec = shpgg == null ? '' : String(shpgg);
+  const unit = dw == null ? '' : String(dw);
+  return spec && unit ? `${spec}/${unit}` : spec + unit;
+};
 
 @Component({
   selector: 'page-new-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>NewProductPage</ion-title>
+        <ion-title>新增品种</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
+      <div class="bar">
+        <ion-segment [value]="lx()" (ionChange)="changeDate($event.detail.value)">
+          @for (p of periods; track p.lx) {
+            <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+          }
+        </ion-segment>
+      </div>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @for (row of list.rows(); track $index) {
+        <div class="card">
+          <div class="card-title left">({{ row.spbh }}){{ row.spmch }}</div>
+          <div class="line"><span class="label">规格/单位</span><span>{{ spec(row.shpgg, row.dw) }}</span></div>
+          <div class="line"><span class="label">生产厂家</span><span class="maker">{{ row.shengccj }}</span></div>
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
+  `,
+  styleUrls: ['../../../components/paged-list-footer/list.scss'],
+  styles: `
+    .left { text-align: left; }
+    .maker { text-align: right; margin-left: 12px; }
   `,
 })
-export class NewProductPage {}
+export class NewProductPage {
+  protected readonly periods = NEW_PRODUCT_PERIODS;
+  protected readonly spec = specAndUnit;
+  protected readonly lx = signal<string>('1');
+  protected readonly list = new PagedListScreen<NewGoodsRow>({
+    cmd: AppConfig.API.newProduct,
+    params: () => ({ lx: this.lx() }),
+  });
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+
+  changeDate(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.lx.set(String(value));
+    this.list.changeFilter(true);
+  }
+}

@@ -1,17 +1,86 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward, scanOutline, search } from 'ionicons/icons';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { NavService } from '../../../providers/nav.service';
+import { PagedListScreen } from '../../../providers/paged-list';
+import type { ScanCallback } from './scan/scan-callback';
+
+/** One goods item of the store's stock, as the server sends it. */
+export interface StockRow {
+  spid: number | string;
+  spmch?: string;
+  shengccj?: string;
+  shpgg?: string;
+  dw?: string;
+  lshj?: number | string;
+  chbdj?: number | string;
+  kcshl?: number | string;
+  kcje?: number | string;
+  spbh?: string;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-stock',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>StockPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonRefresher, IonRefresherContent,
+    OrgLineComponent, PagedListFooterComponent,
+  ],
+  templateUrl: './stock.page.html',
+  styleUrls: ['../../../components/paged-list-footer/list.scss', './stock.page.scss'],
 })
-export class StockPage {}
+export class StockPage {
+  private readonly nav = inject(NavService);
+
+  protected readonly searchKey = signal('');
+  protected readonly list = new PagedListScreen<StockRow>({
+    cmd: AppConfig.API.stock,
+    params: () => ({ zjm: this.searchKey() }),
+  });
+
+  constructor() {
+    addIcons({ search, 'scan-outline': scanOutline, 'chevron-forward': chevronForward });
+  }
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+
+  protected onInput(event: Event): void {
+    this.searchKey.set((event.target as HTMLInputElement).value);
+  }
+
+  goSearch(): void {
+    this.list.search();
+  }
+
+  onSearchKeyUp(event: KeyboardEvent): void {
+    this.list.onSearchKeyUp(event);
+  }
+
+  goScan(): void {
+    const callback: ScanCallback = async (text) => {
+      if (!text) throw new Error('empty code');
+      this.searchKey.set(text);
+      this.list.rows.set([]);
+      this.list.init();
+    };
+    void this.nav.push('ScanPage', { callback });
+  }
+
+  goDetail(row: StockRow): void {
+    void this.nav.push('StockDetailPage', { data: row });
+  }
+}

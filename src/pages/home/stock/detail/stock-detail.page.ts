@@ -1,17 +1,60 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
+import { AppConfig } from '../../../../providers/app.config';
+import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
+import { LOADING_TEXT, RefreshControl } from '../../../../providers/paged-list';
+import type { StockRow } from '../stock.page';
+
+/** One stock batch of a goods item. */
+export interface BatchRow {
+  pihao?: string;
+  hsjj?: number | string;
+  shl?: number | string;
+  kcje?: number | string;
+  xiaoq?: string;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-stock-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>StockDetailPage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, OrgLineComponent],
+  templateUrl: './stock-detail.page.html',
+  styleUrls: ['../../../../components/paged-list-footer/list.scss', './stock-detail.page.scss'],
 })
-export class StockDetailPage {}
+export class StockDetailPage {
+  private readonly app = inject(AppService);
+
+  /** The row tapped in the stock list; the header shows its figures as they were there. */
+  readonly data = input<StockRow>();
+
+  private readonly userData: UserData = this.app.getItem('userData');
+  protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  protected readonly detailData = signal<BatchRow[]>([]);
+  protected readonly isLoading = signal(true);
+  protected readonly loadingText = LOADING_TEXT;
+
+  ionViewWillEnter(): void {
+    this.getData();
+  }
+
+  getData(refresher?: RefreshControl): void {
+    const json = { usid: this.userData?.usid, jgid: this.currentOrg?.jgid, spid: this.data()?.spid };
+    this.app.httpPost({ cmd: AppConfig.API.stockDetail, json }, (payload) => {
+      if (Array.isArray(payload)) this.detailData.set(payload);
+      void refresher?.complete();
+      this.isLoading.set(false);
+    });
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.getData(refresher);
+  }
+}
