@@ -3,4 +3,3 @@
 declare const QUENNIX_BASE_DOMAIN: string;
 declare const QUENNIX_CONTACT_1: string;
 declare const QUENNIX_CONTACT_2: string;
-declare const QUENNIX_VERSION: string;

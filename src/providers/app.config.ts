@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 // The app's fixed settings. Every value is a constant of the build: nothing
 // changes one at run time, and there is no settings screen or file.
 
@@ -28,8 +30,8 @@ export const AppConfig = {
   pageSize: 20,
   /** Scramble request and reply bodies. */
   useEncryption: true,
-  /** The version shown when the platform cannot tell (the web build). */
-  version: setting(() => QUENNIX_VERSION, '1.0.0'),
+  /** The version the web build shows: the package version, baked in at build time. */
+  version,
   contactList: [
     { name: '客服1', tel: setting(() => QUENNIX_CONTACT_1, '400-820-1818') },
     { name: '客服2', tel: setting(() => QUENNIX_CONTACT_2, '0571-8888-6666') },
