@@ -1,4 +1,4 @@
-import { Component, OnDestroy, effect, input, signal } from '@angular/core';
+import { Component, OnDestroy, effect, input, signal, untracked } from '@angular/core';
 import { DOT_COUNT, DOT_SIZE, STEP_MS, fillTarget, getPosition } from './dashboard-geometry';
 
 /**
@@ -59,7 +59,8 @@ export class DashboardComponent implements OnDestroy {
   constructor() {
     effect(() => {
       const value = this.data();
-      if (value !== null && value !== undefined) this.upData(value);
+      // Only the value starts a fill; the fill's own reads of the counter must not.
+      if (value !== null && value !== undefined) untracked(() => this.upData(value));
     });
   }
 

@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { AppService } from '../../../../providers/app.service';
+import { NavService } from '../../../../providers/nav.service';
+import { SaleDetailPage } from './sale-detail.page';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Any = any;
+
+function setup(choice?: unknown) {
+  const sent: { json: Any; reply: (data: unknown) => void }[] = [];
+  const app = {
+    getItem: () => ({ usid: 'U1' }),
+    getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+    httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ json: env.json, reply: handler })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: NavService, useValue: { modal: vi.fn(async () => choice) } },
+    ],
+  });
+  const page: Any = TestBed.runInInjectionContext(() => new SaleDetailPage());
+  return { page, sent };
+}
+
+describe('SaleDetailPage', () => {
+  it('empties the table when a load starts and fills it from the reply', () => {
+    const t = setup();
+    t.page.init();
+    t.sent[0].reply([{ custflow: 95 }, { custflow: 120 }]);
+    expect(t.page.table()).toHaveLength(1);
+    t.page.changeDate('2');
+    expect(t.page.titles()).toEqual(['上周', '本周']);
+    expect([t.page.loading(), t.page.rows(), t.page.table()]).toEqual([true, [], []]);
+    t.sent[1].reply([]);
+    expect([t.page.loading(), t.page.rows()]).toEqual([false, []]);
+  });
+
+  it('completes the pull that started a load, even an outdated one', () => {
+    const t = setup();
+    const pull = { complete: vi.fn() };
+    t.page.init(pull);
+    t.page.changeDate('3');
+    t.sent[0].reply([{ custflow: 1 }]);
+    expect(pull.complete).toHaveBeenCalled();
+    expect(t.page.rows()).toEqual([]);
+  });
+
+  it('reloads after the switcher closes, also with the same organisation', async () => {
+    const t = setup({ jgid: '1002', orgname: '解放路店' });
+    await t.page.changeOrg();
+    expect(t.sent).toHaveLength(1);
+  });
+});
