@@ -1,17 +1,154 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown, createOutline } from 'ionicons/icons';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent, PagedListState } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
+import { NavService } from '../../../providers/nav.service';
+import { LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
+import { orgKey } from '../change-org/change-org.page';
+import { BEST_SALE_PERIODS, BestSaleTopEntry, BestSaleTopResult, handleBestSaleTop } from './best-sale-top';
 
+export interface RankingRow {
+  ranking?: number | string;
+  spbh?: string;
+  spmch?: string;
+  shl?: number | string;
+  hsje?: number | string;
+  ml?: number | string;
+  [more: string]: unknown;
+}
+
+export const ORDERINGS = [
+  { key: 'bestSaleCount', label: '销售量' },
+  { key: 'bestSaleJe', label: '销售额' },
+  { key: 'bestSaleMl', label: '毛利额' },
+] as const;
+export type OrderKey = (typeof ORDERINGS)[number]['key'];
+
+/**
+ * The ranking pages on its own terms: the page number advances only with a
+ * reply, every reply is appended (a first load appends to the list `init`
+ * emptied), and only a page of exactly 20 rows offers another.
+ */
 @Component({
   selector: 'page-best-sale',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>BestSalePage</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    IonLabel, IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+  ],
+  templateUrl: './best-sale.page.html',
+  styleUrls: ['../../../components/paged-list-footer/list.scss', './best-sale.page.scss'],
 })
-export class BestSalePage {}
+export class BestSalePage {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+
+  private readonly userData: UserData = this.app.getItem('userData');
+  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  protected readonly periods = BEST_SALE_PERIODS;
+  protected readonly orderings = ORDERINGS;
+  protected readonly lx = signal('1');
+  protected readonly orderByLx = signal<OrderKey>('bestSaleCount');
+  protected readonly bestSaleData = signal<RankingRow[]>([]);
+  protected readonly pageIndex = signal(1);
+  protected readonly isScrollShow = signal(true);
+  private bestSaleTop: BestSaleTopEntry[] = handleBestSaleTop(this.app);
+
+  /** What the shared footer shows: no status line, the empty text also while loading. */
+  protected readonly footer: PagedListState = {
+    rows: () => this.bestSaleData(),
+    isLoading: () => false,
+    loadingText: () => LOADING_TEXT,
+    scrollFlag: () => this.isScrollShow(),
+    loadMore: (trigger) => this.doInfinite(trigger),
+  };
+
+  constructor() {
+    addIcons({ 'create-outline': createOutline, 'arrow-down': arrowDown });
+  }
+
+  ionViewWillEnter(): void {
+    this.init();
+  }
+
+  init(refresher?: RefreshControl): void {
+    this.bestSaleData.set([]);
+    this.pageIndex.set(1);
+    this.isScrollShow.set(true);
+    this.getData(refresher);
+  }
+
+  getData(control?: RefreshControl | LoadMoreControl): void {
+    const entry = this.bestSaleTop.find((e) => e?.lx === this.lx());
+    if (!entry) {
+      this.app.alert('后台系统出错$bestSaleTop$');
+      return;
+    }
+    const json = {
+      usid: this.userData?.usid,
+      jgid: this.currentOrg()?.jgid,
+      lx: this.lx(),
+      top: entry.value,
+      pagesize: AppConfig.pageSize,
+      pageindex: this.pageIndex(),
+    };
+    this.app.httpPost({ cmd: AppConfig.API[this.orderByLx()], json }, (payload) => {
+      const page: RankingRow[] = Array.isArray(payload) ? payload : [];
+      this.pageIndex.update((i) => i + 1);
+      this.bestSaleData.update((rows) => [...rows, ...page]);
+      this.isScrollShow.set(page.length === AppConfig.pageSize);
+      void control?.complete();
+    });
+  }
+
+  doInfinite(trigger: LoadMoreControl): void {
+    this.getData(trigger);
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.init(refresher);
+  }
+
+  changeSgm(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.lx.set(String(value));
+    this.init();
+  }
+
+  doOrderBy(key: OrderKey): void {
+    this.orderByLx.set(key);
+    this.init();
+  }
+
+  /** Reloads only when another organisation came back; a close leaves the ranking as it is. */
+  async changeOrg(): Promise<void> {
+    const atOpening: OrgRecord | undefined = this.app.getPassData('currentOrg');
+    const chosen = await this.nav.modal<OrgRecord>('ChangeOrgPage');
+    const org = chosen && typeof chosen === 'object' ? chosen : atOpening;
+    if (!org || orgKey(org.jgid) === orgKey(this.currentOrg()?.jgid)) return;
+    this.currentOrg.set(org);
+    this.init();
+  }
+
+  async doEdit(): Promise<void> {
+    const result = await this.nav.modal<BestSaleTopResult>('ChangeBestSaleTopPage', { lxList: this.periods, lx: this.lx() });
+    if (!result?.confirmed || !Array.isArray(result.table)) return;
+    this.bestSaleTop = result.table;
+    this.init();
+  }
+}

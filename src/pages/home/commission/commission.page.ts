@@ -1,17 +1,106 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { NavService } from '../../../providers/nav.service';
+import { PagedListScreen } from '../../../providers/paged-list';
+import { STAFF_PERIODS } from '../performance/staff-periods';
+
+export interface CommissionRow {
+  ywy?: string | number;
+  ywymc?: string;
+  tcje?: number | string;
+  jgid?: string | number;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-commission',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>CommissionPage</ion-title>
+        <ion-title>员工提成</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
+      <div class="bar">
+        <ion-segment [value]="lx()" (ionChange)="changeDate($event.detail.value)">
+          @for (p of periods; track p.lx) {
+            <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+          }
+        </ion-segment>
+      </div>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @if (list.rows().length > 0) {
+        <div class="staff-list">
+          @for (row of list.rows(); track $index) {
+            <div class="staff-row" (click)="goDetail(row)">
+              <span class="name">{{ row.ywymc }}</span>
+              <span class="red">￥{{ row.tcje }}</span>
+              <ion-icon name="chevron-forward"></ion-icon>
+            </div>
+          }
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
+  `,
+  styleUrls: ['../../../components/paged-list-footer/list.scss'],
+  styles: `
+    .staff-list { background: #fff; margin-top: 8px; }
+    .staff-row { display: flex; align-items: center; padding: 14px 12px; border-bottom: 1px solid var(--qx-line, #e6e8eb); font-size: 15px; }
+    .staff-row .name { flex: 1; }
+    .staff-row ion-icon { margin-left: 8px; color: #bbb; }
   `,
 })
-export class CommissionPage {}
+export class CommissionPage {
+  private readonly nav = inject(NavService);
+
+  protected readonly periods = STAFF_PERIODS;
+  protected readonly lx = signal('1');
+  protected readonly list = new PagedListScreen<CommissionRow>({
+    cmd: AppConfig.API.commission,
+    params: () => ({ lx: this.lx() }),
+    after: () => ({ yearmonth: '' }),
+  });
+
+  constructor() {
+    addIcons({ 'chevron-forward': chevronForward });
+  }
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+
+  changeDate(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.lx.set(String(value));
+    this.list.changeFilter();
+  }
+
+  goDetail(row: CommissionRow): void {
+    void this.nav.push('PerformDetailPage', { data: row, lx: this.lx() });
+  }
+}

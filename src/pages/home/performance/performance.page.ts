@@ -1,17 +1,87 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { PagedListScreen } from '../../../providers/paged-list';
+import { STAFF_PERIODS, yuanOrPlain } from './staff-periods';
+
+export interface PerformanceRow {
+  ywyname?: string;
+  hsje?: number | string;
+  ml?: number | string;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-performance',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton, IonLabel,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>PerformancePage</ion-title>
+        <ion-title>员工销售</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
+      <div class="bar">
+        <ion-segment [value]="lx()" (ionChange)="changeDate($event.detail.value)">
+          @for (p of periods; track p.lx) {
+            <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+          }
+        </ion-segment>
+      </div>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @if (list.rows().length > 0) {
+        <div class="table">
+          <div class="tr th"><span class="td">姓名</span><span class="td">销售额</span><span class="td">毛利额</span></div>
+          @for (row of list.rows(); track $index) {
+            <div class="tr" [class.alt]="$odd">
+              <span class="td">{{ row.ywyname }}</span>
+              <span class="td red">{{ money(row.hsje) }}</span>
+              <span class="td">{{ money(row.ml) }}</span>
+            </div>
+          }
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
   `,
+  styleUrls: ['../../../components/paged-list-footer/list.scss'],
 })
-export class PerformancePage {}
+export class PerformancePage {
+  protected readonly periods = STAFF_PERIODS;
+  protected readonly money = yuanOrPlain;
+  protected readonly lx = signal('1');
+  protected readonly list = new PagedListScreen<PerformanceRow>({
+    cmd: AppConfig.API.performace,
+    params: () => ({ lx: this.lx() }),
+    scrollFlag: false,
+  });
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+
+  changeDate(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.lx.set(String(value));
+    this.list.changeFilter();
+  }
+}

@@ -1,17 +1,110 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../providers/app.config';
+import { NavService } from '../../../providers/nav.service';
+import { PagedListScreen } from '../../../providers/paged-list';
+import { unsalableTitle } from './unsalable.format';
+
+export interface UnsalableRow {
+  spid: number | string;
+  spbh?: string;
+  spmch?: string;
+  shpgg?: string;
+  dw?: string;
+  shengccj?: string;
+  kcshl?: number | string;
+  nosaledays?: number | string;
+  lastsaledate?: string;
+  [more: string]: unknown;
+}
+
+export const NOSALE_PERIODS = [
+  { lx: '1', label: '30天滞销' },
+  { lx: '2', label: '60天滞销' },
+  { lx: '3', label: '90天滞销' },
+] as const;
 
 @Component({
   selector: 'page-unsalable',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>UnsalablePage</ion-title>
+        <ion-title>滞销品种</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
+      <div class="bar">
+        <ion-segment [value]="nosalelx()" (ionChange)="changeDate($event.detail.value)">
+          @for (p of periods; track p.lx) {
+            <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+          }
+        </ion-segment>
+      </div>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @for (row of list.rows(); track $index) {
+        <div class="card unsalable-card" (click)="goDetail(row)">
+          <div class="card-title">{{ title(row) }}</div>
+          <div class="card-sub">{{ row.shengccj }}</div>
+          <div class="line"><span class="label">库存</span><span>{{ row.kcshl }}</span></div>
+          <div class="line"><span class="label">滞销天数</span><span class="red">{{ row.nosaledays }}天</span></div>
+          <div class="line"><span class="label">最后销售时间</span><span>{{ row.lastsaledate }}</span></div>
+          <div class="card-foot"><span class="more">查看详情<ion-icon name="chevron-forward"></ion-icon></span></div>
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
   `,
+  styleUrls: ['../../../components/paged-list-footer/list.scss'],
 })
-export class UnsalablePage {}
+export class UnsalablePage {
+  private readonly nav = inject(NavService);
+
+  protected readonly periods = NOSALE_PERIODS;
+  protected readonly title = unsalableTitle;
+  protected readonly nosalelx = signal('1');
+  protected readonly list = new PagedListScreen<UnsalableRow>({
+    cmd: AppConfig.API.unsalable,
+    params: () => ({ nosalelx: this.nosalelx() }),
+  });
+
+  constructor() {
+    addIcons({ 'chevron-forward': chevronForward });
+  }
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+
+  changeDate(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.nosalelx.set(String(value));
+    this.list.changeFilter(true);
+  }
+
+  goDetail(row: UnsalableRow): void {
+    void this.nav.push('UnsalableDetailPage', { data: row, lx: this.nosalelx() });
+  }
+}

@@ -1,17 +1,82 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../../providers/app.config';
+import { PagedListScreen } from '../../../../providers/paged-list';
+import type { CommissionRow } from '../../commission/commission.page';
+
+export interface CommissionLine {
+  spbh?: string;
+  spmch?: string;
+  shl?: number | string;
+  hsje?: number | string;
+  tcje?: number | string;
+  tclx?: string;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-perform-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>PerformDetailPage</ion-title>
+        <ion-title>员工提成---{{ data()?.ywymc }}</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" [switchable]="false" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @if (list.rows().length > 0) {
+        <div class="table">
+          <div class="tr th">
+            <span class="td wide">编号/品名</span><span class="td">数量</span><span class="td">销售额</span><span class="td">提成额</span><span class="td">提成方式</span>
+          </div>
+          @for (row of list.rows(); track $index) {
+            <div class="tr" [class.alt]="$odd">
+              <span class="td wide">{{ row.spbh }}/{{ row.spmch }}</span>
+              <span class="td">{{ row.shl }}</span>
+              <span class="td">￥{{ row.hsje }}</span>
+              <span class="td red">￥{{ row.tcje }}</span>
+              <span class="td">{{ row.tclx }}</span>
+            </div>
+          }
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
   `,
+  styleUrls: ['../../../../components/paged-list-footer/list.scss'],
+  styles: `.table .td { font-size: 12px; }`,
 })
-export class PerformDetailPage {}
+export class PerformDetailPage {
+  /** The employee row of the commission list. */
+  readonly data = input<CommissionRow>();
+  /** The period the commission list showed; this screen cannot change it. */
+  readonly lx = input<string>();
+
+  protected readonly list = new PagedListScreen<CommissionLine>({
+    cmd: AppConfig.API.commissionDetail,
+    params: () => ({ lx: this.lx() }),
+    after: () => ({ ywy: this.data()?.ywy }),
+    scrollFlag: false,
+  });
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+}

@@ -1,17 +1,78 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
+import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
+import { AppConfig } from '../../../../providers/app.config';
+import { PagedListScreen } from '../../../../providers/paged-list';
+import type { UnsalableRow } from '../unsalable.page';
+
+export interface UnsalableBatch {
+  pici?: number | string;
+  pihao?: string;
+  rq?: string;
+  nosaledays?: number | string;
+  shl?: number | string;
+  kcje?: number | string;
+  [more: string]: unknown;
+}
 
 @Component({
   selector: 'page-unsalable-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    OrgLineComponent, PagedListFooterComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>UnsalableDetailPage</ion-title>
+        <ion-title>滞销品种</ion-title>
       </ion-toolbar>
+      <org-line [org]="list.currentOrg()" [switchable]="false" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="list-content">
+      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
+        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      </ion-refresher>
+      @let goods = data();
+      <div class="goods-head">
+        <div class="card-title">({{ goods?.spbh }}){{ goods?.spmch }}&nbsp;&nbsp;&nbsp;{{ goods?.dw }}</div>
+        <div class="card-sub">{{ goods?.shengccj }}</div>
+      </div>
+      @for (batch of list.rows(); track $index) {
+        <div class="card batch">
+          <div class="line"><span class="label">批次</span><span>{{ batch.pici }}</span></div>
+          <div class="line"><span class="label">批号</span><span>{{ batch.pihao }}</span></div>
+          <div class="line"><span class="label">进货时间</span><span>{{ batch.rq }}</span></div>
+          <div class="line"><span class="label">滞销天数</span><span class="red">{{ batch.nosaledays }}天</span></div>
+          <div class="line"><span class="label">剩余库存</span><span>{{ batch.shl }}</span></div>
+          <div class="line"><span class="label">剩余库存总金额</span><span>￥{{ batch.kcje }}</span></div>
+        </div>
+      }
+      <paged-list-footer [list]="list" />
+    </ion-content>
   `,
+  styleUrls: ['../../../../components/paged-list-footer/list.scss'],
+  styles: `.goods-head { padding: 12px; background: #fff; border-bottom: 1px solid var(--qx-line, #e6e8eb); }`,
 })
-export class UnsalableDetailPage {}
+export class UnsalableDetailPage {
+  readonly data = input<UnsalableRow>();
+  /** The slow-moving period of the list; held for reference, the batch list does not depend on it. */
+  readonly lx = input<string>();
+
+  protected readonly list = new PagedListScreen<UnsalableBatch>({
+    cmd: AppConfig.API.unsalableDetail,
+    params: () => ({ spid: this.data()?.spid }),
+  });
+
+  ionViewWillEnter(): void {
+    this.list.init();
+  }
+}
