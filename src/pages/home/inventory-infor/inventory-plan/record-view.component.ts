@@ -38,7 +38,7 @@ import { RecordMode } from './record-mode';
     PagedListFooterComponent,
   ],
   templateUrl: './record-view.component.html',
-  styleUrl: './inventory-plan.page.scss',
+  styleUrls: ['./inventory-plan.page.scss', './record-view.component.scss'],
   host: { style: 'display: contents' },
 })
 export class RecordViewComponent {
