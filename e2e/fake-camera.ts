@@ -14,12 +14,11 @@ export interface FakeCode {
   ean13?: string;
 }
 
-/** Writes the video to `path`. Exactly one of `qr` and `ean13` is expected. */
+/** Writes the video to `path`: the QR code, else the EAN-13 barcode, else a blank white picture. */
 export function writeY4m(path: string, code: FakeCode): void {
   const luma = new Uint8Array(W * H).fill(255);
   if (code.qr !== undefined) drawQr(luma, code.qr);
   else if (code.ean13 !== undefined) drawEan13(luma, code.ean13);
-  else throw new Error('writeY4m needs a qr or an ean13 code');
 
   const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');

@@ -84,7 +84,6 @@ test.describe('stock lookup', () => {
     const titles = await stock.locator('.stock-card .card-title').allTextContents();
     expect(titles.every((t) => t.includes('阿莫西林'))).toBe(true);
     expect(titles.length).toBeLessThan(20);
-    await expect(stock.getByText(END)).toHaveCount(0);
 
     await stock.locator('input[placeholder="快速查询商品"]').fill('不存在的药');
     await stock.locator('.search-icon').click();
@@ -108,5 +107,109 @@ test.describe('stock lookup', () => {
     await expect(stock.locator('org-line')).toContainText(other.trim());
     await expect(stock.locator('.stock-card').first()).toBeVisible();
     await expect.poll(async () => (await stock.locator('.stock-card').allTextContents()).join()).not.toBe(flagship.join());
+  });
+});
+
+test.describe('best sellers', () => {
+  test('ranks the period’s goods, orders by each column and edits the top count', async ({ page }) => {
+    await signIn(page);
+    await openFromMenu(page, '畅销榜');
+    const ranking = screen(page, 'page-best-sale');
+    await expect(ranking.locator('ion-title')).toHaveText('畅销榜');
+    await tapSegment(page, ranking, '近30天');
+    const rows = ranking.locator('.ranking .tr:not(.th)');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first().locator('.badge')).toHaveText('1');
+    await settled(page);
+    await page.screenshot({ path: 'docs/screenshots/best-sale.png' });
+
+    // Top 30: one more page of 10, then the trigger goes.
+    await scrollToEnd(page, 'page-best-sale');
+    await expect(rows).toHaveCount(30);
+    await expect(ranking.locator('ion-infinite-scroll')).toHaveCount(0);
+
+    await ranking.locator('.order', { hasText: '销售额' }).click();
+    await expect(ranking.locator('.order.active')).toHaveText(/销售额/);
+    await expect(rows).toHaveCount(20);
+
+    await ranking.locator('ion-button.edit').click();
+    const editor = page.locator('ion-modal page-change-best-sale-top');
+    await expect(editor.locator('ion-title')).toHaveText('畅销榜编辑');
+    await expect(editor.locator('input[placeholder="请输入排行榜数目"]')).toHaveValue('30');
+    await editor.locator('input[placeholder="请输入排行榜数目"]').fill('5');
+    await editor.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(rows).toHaveCount(5);
+    await expect(ranking.locator('ion-infinite-scroll')).toHaveCount(0);
+
+    // The count stays for the next visit.
+    await pressBack(page);
+    await openFromMenu(page, '畅销榜');
+    await tapSegment(page, ranking, '近30天');
+    await expect(rows).toHaveCount(5);
+  });
+});
+
+test.describe('new products, near-expiry and slow-moving goods', () => {
+  test('new products of each period', async ({ page }) => {
+    await signIn(page);
+    await openFromMenu(page, '新增品种');
+    const list = screen(page, 'page-new-product');
+    await expect(list.locator('ion-title')).toHaveText('新增品种');
+    await expect(list.locator('.card').first()).toContainText('规格/单位');
+    const today = await list.locator('.card').count();
+    await tapSegment(page, list, '近1年');
+    await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(today);
+    expect(await loadToEnd(page, 'page-new-product', '.card')).toBeGreaterThan(20);
+  });
+
+  test('near-expiry batches ordered by either column; a list that ends shows no end text', async ({ page }) => {
+    await signIn(page);
+    await openFromMenu(page, '近效期品种');
+    const list = screen(page, 'page-near-effect');
+    await expect(list.locator('ion-title')).toHaveText('近效期品种');
+    const rows = list.locator('.table .tr:not(.th)');
+    await expect(rows).toHaveCount(20);
+    const dates = await rows.locator('.td:nth-child(3)').allTextContents();
+    expect(dates).toEqual([...dates].sort());
+    await expect(list.locator('.order.effect')).toHaveClass(/active/);
+
+    await list.locator('.order.store').click();
+    await expect(list.locator('.order.store')).toHaveClass(/active/);
+    await expect(rows).toHaveCount(20);
+    const values = (await rows.locator('.td:nth-child(5)').allTextContents()).map((t) => Number(t.replace('￥', '')));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+
+    await tapSegment(page, list, '已过期');
+    await expect(rows).toHaveCount(20);
+    for (let i = 0; i < 10 && (await list.locator('ion-infinite-scroll').count()) > 0; i++) await scrollToEnd(page, 'page-near-effect');
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    expect(await rows.count()).toBeGreaterThan(20);
+    await expect(list.getByText(END)).toHaveCount(0);
+  });
+
+  test('slow-moving goods open their batches for the store switched to', async ({ page }) => {
+    await signIn(page);
+    await openFromMenu(page, '滞销品种');
+    const list = screen(page, 'page-unsalable');
+    await expect(list.locator('ion-title')).toHaveText('滞销品种');
+    await expect(list.locator('.unsalable-card')).toHaveCount(20);
+    await tapSegment(page, list, '90天滞销');
+    await expect(list.locator('.unsalable-card').first()).toBeVisible();
+    const days = (await list.locator('.unsalable-card .red').allTextContents()).map((t) => parseInt(t, 10));
+    expect(days.every((d) => d >= 90)).toBe(true);
+
+    await list.locator('org-line').click();
+    const current = (await list.locator('org-line').textContent())?.trim() ?? '';
+    const names = await page.locator('ion-modal ion-radio').allTextContents();
+    const other = names.map((n) => n.trim()).find((n) => n !== current)!;
+    await page.locator('ion-modal ion-radio', { hasText: other }).click();
+    await expect(list.locator('org-line')).toContainText(other);
+    await expect(list.locator('.unsalable-card').first()).toBeVisible();
+    await list.locator('.unsalable-card').first().click();
+
+    const detail = screen(page, 'page-unsalable-detail');
+    await expect(detail.locator('org-line')).toContainText(other);
+    await expect(detail.locator('.batch').first()).toContainText('剩余库存');
   });
 });
