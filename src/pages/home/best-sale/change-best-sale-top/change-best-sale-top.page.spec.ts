@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppService } from '../../../../providers/app.service';
+import { BEST_SALE_PERIODS } from '../best-sale-top';
+import { ChangeBestSaleTopPage } from './change-best-sale-top.page';
+
+function setup(lx = '2') {
+  const pass = new Map<string, unknown>();
+  const app = { getPassData: (k: string) => pass.get(k), setPassData: (k: string, v: unknown) => pass.set(k, v) };
+  const modal = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: ModalController, useValue: modal }] });
+  const fixture = TestBed.createComponent(ChangeBestSaleTopPage);
+  fixture.componentRef.setInput('lxList', BEST_SALE_PERIODS);
+  fixture.componentRef.setInput('lx', lx);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const input = () => fixture.nativeElement.querySelector('input') as HTMLInputElement;
+  const type = (text: string) => {
+    input().value = text;
+    input().dispatchEvent(new Event('input'));
+  };
+  const table = () => pass.get('bestSaleTop') as { lx: string; value: string }[];
+  return { page, modal, type, table, fixture };
+}
+
+describe('ChangeBestSaleTopPage', () => {
+  it('confirming changes the edited period only, in the page-pass table itself', async () => {
+    const { page, modal, type, table } = setup('2');
+    type('50');
+    await page.doSubmit();
+    expect(table().map((e) => e.value)).toEqual(['30', '50', '30', '30']);
+    expect(modal.dismiss).toHaveBeenCalledWith({ table: table(), confirmed: true });
+  });
+
+  it('switching chips drops a count typed and not confirmed', async () => {
+    const { page, type, table, fixture } = setup('1');
+    type('7');
+    page.doEdit(BEST_SALE_PERIODS[2]);
+    fixture.detectChanges();
+    await page.doSubmit();
+    expect(table().map((e) => e.value)).toEqual(['30', '30', '30', '30']);
+  });
+
+  it.each([[''], ['abc']])('stores %j unchecked', async (text) => {
+    const { page, type, table } = setup('4');
+    type(text);
+    await page.doSubmit();
+    expect(table()[3].value).toBe(text);
+  });
+
+  it('closing hands back the table unchanged and not confirmed', async () => {
+    const { page, modal, type, table } = setup('1');
+    type('9');
+    await page.closeModal();
+    expect(table()[0].value).toBe('30');
+    expect(modal.dismiss).toHaveBeenCalledWith({ table: table(), confirmed: false });
+  });
+});

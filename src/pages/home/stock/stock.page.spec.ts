@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import { AppService, RequestEnvelope } from '../../../providers/app.service';
+import { NavService } from '../../../providers/nav.service';
+import type { ScanCallback } from './scan/scan-callback';
+import { StockPage } from './stock.page';
+
+function setup() {
+  const sent: RequestEnvelope[] = [];
+  const app = {
+    getItem: () => ({ usid: 'U1' }),
+    getPassData: () => ({ jgid: '1002', orgname: '一店' }),
+    httpPost: (env: RequestEnvelope) => sent.push(structuredClone(env)),
+  };
+  const nav = { push: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: NavService, useValue: nav }] });
+  const page = TestBed.runInInjectionContext(() => new StockPage());
+  const scan = () => {
+    page.goScan();
+    expect(nav.push).toHaveBeenCalledWith('ScanPage', expect.objectContaining({ callback: expect.any(Function) }));
+    return (nav.push.mock.calls.at(-1) as unknown as [string, { callback: ScanCallback }])[1].callback;
+  };
+  return { page, sent, nav, scan };
+}
+
+describe('StockPage scan', () => {
+  it('a scanned code becomes the search text and reloads page 1 before the scan screen closes', async () => {
+    const { sent, scan } = setup();
+    await expect(scan()('6930595010372')).resolves.toBeUndefined();
+    expect(sent.at(-1)!.json).toMatchObject({ zjm: '6930595010372', pageindex: 1 });
+  });
+
+  it('refuses an empty code and sends nothing', async () => {
+    const { sent, scan } = setup();
+    await expect(scan()('')).rejects.toThrow();
+    expect(sent).toEqual([]);
+  });
+
+  it('opens the tapped row’s detail with the row itself', () => {
+    const { page, nav } = setup();
+    const row = { spid: 7 };
+    page.goDetail(row);
+    expect(nav.push).toHaveBeenCalledWith('StockDetailPage', { data: row });
+  });
+});
