@@ -5,7 +5,7 @@ import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../pr
 import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { RecordFilter, RecordLine, RecordTotals, firstEntry, firstOf, rowsOf } from '../inventory.models';
 
-/** Whether a key event is the Enter key, by code 13 as the search boxes are specified. */
+/** Whether a key event is the Enter key (key code 13); only Enter runs a search. */
 export const isEnter = (event: KeyboardEvent) => event.keyCode === 13 || event.key === 'Enter';
 
 /**
