@@ -1,0 +1,203 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { USERS, openFromMenu, screen, signIn, tapSegment } from './flows';
+
+// The browser tests' server day is 2026-06-15 (a Monday); store 1002 is zhangwei's own.
+const FLAGSHIP = '康宁大药房(解放路店)';
+const OTHER = '康宁大药房(中山路店)';
+const LOADING = '正在卖力加载中......';
+
+/** The texts the chart draws (titles, axis and value labels), in page order. */
+const chartTexts = (chart: Locator) => chart.locator('svg text').allTextContents();
+
+async function openSales(page: Page, report?: string): Promise<void> {
+  await signIn(page, USERS.full);
+  await openFromMenu(page, '销售查询');
+  const hub = screen(page, 'page-sale-index');
+  await expect(hub.locator('ion-title')).toHaveText('销售查询');
+  if (report) await hub.locator('ion-item', { hasText: report }).click();
+}
+
+async function pickOrg(page: Page, scope: Locator, orgname: string): Promise<void> {
+  await scope.locator('.org-line').click();
+  const modal = page.locator('ion-modal page-change-org');
+  await expect(modal.locator('ion-title')).toHaveText('选择机构');
+  await modal.locator('ion-item', { hasText: orgname }).locator('ion-radio').click();
+}
+
+/** Taps the store already chosen (no change: the switcher stays) and closes the switcher. */
+async function keepOrg(page: Page, scope: Locator, orgname: string): Promise<void> {
+  await pickOrg(page, scope, orgname);
+  await page.locator('ion-modal page-change-org').getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** Counts the commands the app posts from now on. */
+function countPosts(page: Page): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/intercall.do')) n++;
+  });
+  return () => n;
+}
+
+test.describe('sales hub', () => {
+  test('shows the reports the user may open, each with its tile colour', async ({ page }) => {
+    await openSales(page);
+    const hub = screen(page, 'page-sale-index');
+    await expect(hub.locator('.heading')).toHaveText(`${FLAGSHIP}销售情况`);
+    await expect(hub.locator('ion-item h3')).toHaveText(['销售速报', '销售详情', '对账汇总']);
+    await expect(hub.locator('.tile')).toHaveClass([/tile-red/, /tile-blue/, /tile-orange/]);
+  });
+
+  test('a user without the reconciliation does not see it', async ({ page }) => {
+    await signIn(page, USERS.partial);
+    await openFromMenu(page, '销售查询');
+    const hub = screen(page, 'page-sale-index');
+    await expect(hub.locator('ion-item h3')).toHaveText(['销售速报', '销售详情']);
+    await expect(hub.locator('.tile')).toHaveClass([/tile-red/, /tile-blue/]);
+  });
+});
+
+test.describe('sales flash report', () => {
+  test('draws sales, margin and flow for each period length', async ({ page }) => {
+    await openSales(page, '销售速报');
+    const report = screen(page, 'page-sale-report');
+    const charts = report.locator('chart-view');
+    await expect(charts).toHaveCount(3);
+    await expect(report.getByText(LOADING)).toBeHidden();
+    for (const [i, title] of ['销售额', '毛利额', '客流量'].entries()) expect(await chartTexts(charts.nth(i))).toContain(title);
+    expect(await chartTexts(charts.first())).toEqual(expect.arrayContaining(['元', '2026-06-13', '2026-06-14', '2026-06-15']));
+    expect(await chartTexts(charts.nth(2))).toContain('人');
+
+    for (const [segment, labels] of [
+      ['按周', ['上上周', '上周', '本周']],
+      ['按月', ['4月', '5月', '6月']],
+      ['按年', ['2024年', '2025年', '2026年']],
+    ] as const) {
+      await tapSegment(page, report, segment);
+      await expect.poll(() => chartTexts(charts.first())).toEqual(expect.arrayContaining([...labels]));
+      expect(await chartTexts(charts.nth(2))).toEqual(expect.arrayContaining([...labels]));
+    }
+    await page.screenshot({ path: 'docs/screenshots/sale-report.png' });
+  });
+
+  test('switching to another store redraws and renames the hub; the same store does not reload', async ({ page }) => {
+    await openSales(page, '销售速报');
+    const report = screen(page, 'page-sale-report');
+    const charts = report.locator('chart-view');
+    await expect(charts).toHaveCount(3);
+    const before = await chartTexts(charts.first());
+
+    const posts = countPosts(page);
+    await keepOrg(page, report, FLAGSHIP);
+    await page.waitForTimeout(500);
+    expect(posts()).toBe(0);
+
+    await pickOrg(page, report, OTHER);
+    await expect(report.locator('.org-line')).toContainText(OTHER);
+    await expect.poll(() => chartTexts(charts.first())).not.toEqual(before);
+    expect(posts()).toBe(2);
+
+    await report.locator('ion-back-button').click();
+    await expect(screen(page, 'page-sale-index').locator('.heading')).toHaveText(`${OTHER}销售情况`);
+  });
+});
+
+test.describe('sales details', () => {
+  test('sets the current period beside the previous one, with the six measures', async ({ page }) => {
+    await openSales(page, '销售详情');
+    const detail = screen(page, 'page-sale-detail');
+    await expect(detail.locator('.block-title')).toHaveText(['昨天销售(元)', '今天销售(元)']);
+    await expect(detail.locator('.block .line').first()).toHaveText(/^毛利额：\d/);
+    await expect(detail.locator('.block .line').nth(1)).toHaveText(/^毛利率：\d+(\.\d+)?%$/);
+    await expect(detail.locator('.measures th')).toHaveText(['类型', '昨天', '今天']);
+    await expect(detail.locator('.measures tbody td:first-child')).toHaveText([
+      '会员销售额',
+      '会员销售占比',
+      '客流量',
+      '客单价',
+      '客品次',
+      '新增会员数',
+    ]);
+    // Today runs only to the early afternoon: fewer customers than all of yesterday, so no arrow.
+    await expect(detail.locator('.measures tbody tr').nth(2).locator('.up')).toHaveCount(0);
+
+    await tapSegment(page, detail, '按周');
+    await expect(detail.locator('.block-title')).toHaveText(['上周销售(元)', '本周销售(元)']);
+    await expect(detail.locator('.measures th')).toHaveText(['类型', '上周', '本周']);
+    await page.screenshot({ path: 'test-results/sale-detail.png' });
+  });
+
+  test('reloads also when the same store comes back from the switcher', async ({ page }) => {
+    await openSales(page, '销售详情');
+    const detail = screen(page, 'page-sale-detail');
+    await expect(detail.locator('.measures')).toBeVisible();
+    const posts = countPosts(page);
+    await keepOrg(page, detail, FLAGSHIP);
+    await expect.poll(posts).toBe(1);
+    await expect(detail.locator('.measures')).toBeVisible();
+  });
+});
+
+test.describe('reconciliation summary', () => {
+  test('draws sales bars and margin line, and the takings per method', async ({ page }) => {
+    await openSales(page, '对账汇总');
+    const collect = screen(page, 'page-sale-collect');
+    const chart = collect.locator('chart-view');
+    await expect(chart).toHaveCount(1);
+    await expect(collect.locator('.methods h3')).toHaveText('近3天销售情况');
+    await expect(collect.locator('.method .name')).toHaveText(['现金', '银行卡', '微信', '支付宝', '医保']);
+    await expect(collect.locator('.method .amount').first()).toHaveText(/^￥\d+(\.\d+)?$/);
+    await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['销售额', '毛利额', '销售额(元)', '毛利额(元)']));
+
+    await tapSegment(page, collect, '近3月');
+    await expect(collect.locator('.methods h3')).toHaveText('近3月销售情况');
+    await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['4月', '5月', '6月']));
+    await page.screenshot({ path: 'docs/screenshots/sale-collect.png' });
+  });
+});
+
+test.describe('customer analysis', () => {
+  const litDots = (scope: Locator) => scope.locator('dashboard .dot.lit').count();
+
+  test('fills the gauge around the count and draws the hourly flow', async ({ page }) => {
+    await signIn(page, USERS.full);
+    await openFromMenu(page, '客情分析');
+    const custom = screen(page, 'page-custom');
+    await expect(custom.locator('ion-title')).toHaveText('客情分析');
+    await expect(custom.locator('.count .title')).toHaveText('当天客流量');
+    await expect(custom.locator('.count .number')).toHaveText(/^\d+人$/);
+    await expect(custom.locator('dashboard .dot')).toHaveCount(23);
+    // Today against all of yesterday: a partial day stays at the low end of the scale.
+    await expect.poll(() => litDots(custom)).toBeGreaterThanOrEqual(10);
+    const chart = custom.locator('chart-view');
+    await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['当天客流量', '9点']));
+    await page.waitForTimeout(23 * 80 + 200);
+    await page.screenshot({ path: 'docs/screenshots/custom.png' });
+
+    await tapSegment(page, custom, '昨天');
+    await expect(custom.locator('.count .title')).toHaveText('昨天客流量');
+    // Yesterday is always shown at 0.8 of the arc.
+    await expect.poll(() => litDots(custom)).toBe(19);
+  });
+});
+
+test.describe('customer flow report', () => {
+  test('draws the flow over each span with its labels', async ({ page }) => {
+    await signIn(page, USERS.full);
+    await openFromMenu(page, '客流报表');
+    const report = screen(page, 'page-custom-report');
+    const chart = report.locator('chart-view');
+    await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['当天客流量', '8点', '13点']));
+
+    for (const [segment, labels] of [
+      ['近7天', ['近7天客流量', '06-09', '06-15']],
+      ['近30天', ['近30天客流量', '上上上周', '上上周', '上周', '本周']],
+      ['近一年', ['近一年客流量', '2025-7', '2026-6']],
+    ] as const) {
+      await tapSegment(page, report, segment);
+      await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining([...labels]));
+    }
+    await page.screenshot({ path: 'test-results/custom-report.png' });
+  });
+});
