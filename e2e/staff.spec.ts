@@ -36,7 +36,7 @@ test('staff commission: employees of the period, then one employee’s lines to 
   await expect(list.locator('ion-segment-button.segment-button-checked')).toHaveText('近一年');
 });
 
-test('staff sales: every employee with amount and margin; today some sold nothing', async ({ page }) => {
+test('staff sales: every employee with amount and margin, "￥" only before amounts that are not 0', async ({ page }) => {
   await signIn(page);
   await openFromMenu(page, '员工销售');
   const list = screen(page, 'page-performance');

@@ -65,7 +65,7 @@ export const EXPIRY_GROUPS = [
           <div class="tr th">
             <span class="td wide">编码/品名</span>
             <span class="td">批号</span>
-            <span class="td order effect" [class.active]="orderlx() === effectOrder()" (click)="changeEffectOrder()">
+            <span class="td date order effect" [class.active]="orderlx() === effectOrder()" (click)="changeEffectOrder()">
               有效期<ion-icon [name]="effectOrder() === '1' ? 'arrow-down' : 'arrow-up'"></ion-icon>
             </span>
             <span class="td">库存</span>
@@ -77,7 +77,7 @@ export const EXPIRY_GROUPS = [
             <div class="tr" [class.alt]="$odd">
               <span class="td wide">{{ row.spbh }}/{{ row.spmch }}</span>
               <span class="td">{{ row.pihao }}</span>
-              <span class="td">{{ row.xiaoq }}</span>
+              <span class="td date nowrap">{{ row.xiaoq }}</span>
               <span class="td">{{ row.shl }}</span>
               <span class="td">￥{{ row.kcje }}</span>
             </div>
@@ -93,6 +93,7 @@ export const EXPIRY_GROUPS = [
     .order ion-icon { color: #bbb; margin-left: 2px; }
     .order.active ion-icon { color: var(--list-red); }
     .table .td { font-size: 12px; }
+    .table .td.date { flex: 1.5; }
   `,
 })
 export class NearEffectPage {
