@@ -1,4 +1,4 @@
-import { ChartConfig, chartHeight, toChartOption } from './chart-config';
+import { ChartConfig, chartHeight, crowded, toChartOption } from './chart-config';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -69,5 +69,20 @@ describe('toChartOption', () => {
 
   it('adds nothing the configuration leaves out', () => {
     expect(toChartOption({})).toEqual({});
+  });
+});
+
+describe('crowded', () => {
+  const months = Array.from({ length: 12 }, (_, i) => `2025-${i + 1}`);
+  it.each([
+    ['three dates on a phone', ['2026-06-13', '2026-06-14', '2026-06-15'], 360, false],
+    ['twelve months on a phone', months, 360, true],
+    ['twelve months on a wide screen', months, 1200, false],
+    ['fourteen hours on a phone', Array.from({ length: 14 }, (_, i) => `${i + 8}点`), 360, true],
+    ['an unknown width', months, undefined, false],
+  ])('%s: %s', (_, categories, width, turned) => {
+    expect(crowded(categories, width)).toBe(turned);
+    const option: Any = toChartOption({ categories }, { width });
+    expect(option.xAxis.axisLabel.rotate !== undefined).toBe(turned);
   });
 });

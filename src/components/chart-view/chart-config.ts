@@ -49,9 +49,34 @@ export function hasValueLabel(value: ChartValue): boolean {
 
 const textOf = (value: ChartValue): string => String(value);
 
+/** Rough width of a label in the chart's 12 px font: wide for CJK characters, narrow for the rest. */
+function labelWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += ch.charCodeAt(0) > 0x2e80 ? 12 : 7;
+  return width;
+}
+
+/**
+ * Whether the category labels need turning to fit side by side in a plot of
+ * this width. Every label must show, so crowded ones are turned rather than
+ * thinned out.
+ */
+export function crowded(categories: readonly string[] | undefined, width: number | undefined): boolean {
+  if (!categories?.length || !width) return false;
+  const plot = width * 0.95 - 50;
+  const slot = plot / categories.length;
+  return categories.some((c) => labelWidth(c) + 6 > slot);
+}
+
+export interface DrawArea {
+  /** Width of the drawing area in pixels, when known. */
+  width?: number;
+}
+
 /** The chart library's options for a configuration; nothing is added that the configuration does not say. */
-export function toChartOption(config: ChartConfig): EChartsCoreOption {
+export function toChartOption(config: ChartConfig, area: DrawArea = {}): EChartsCoreOption {
   const option: Record<string, unknown> = {};
+  const dense = crowded(config.categories, area.width);
   if (config.title) {
     option['title'] = {
       text: config.title.text,
@@ -87,7 +112,7 @@ export function toChartOption(config: ChartConfig): EChartsCoreOption {
       data: [...config.categories],
       axisTick: { alignWithLabel: true },
       // Every label must show: the library would otherwise thin out labels it thinks crowded.
-      axisLabel: { interval: 0, hideOverlap: false },
+      axisLabel: { interval: 0, hideOverlap: false, ...(dense ? { rotate: 45, fontSize: 10 } : {}) },
     };
   }
   if (config.valueAxes) {
@@ -107,7 +132,12 @@ export function toChartOption(config: ChartConfig): EChartsCoreOption {
         ...(s.kind === 'bar' && s.barWidth ? { barWidth: s.barWidth } : {}),
         data: values.map((v) => ({
           value: v,
-          label: { show: !!s.labels && hasValueLabel(v), position: 'top', formatter: () => textOf(v) },
+          label: {
+            show: !!s.labels && hasValueLabel(v),
+            position: 'top',
+            formatter: () => textOf(v),
+            ...(dense ? { fontSize: 9 } : {}),
+          },
         })),
         // The read-out shows the value as sent: no digit grouping.
         tooltip: { valueFormatter: (_v: unknown, i: number) => (i >= 0 && i < values.length ? textOf(values[i]) : '') },

@@ -3,7 +3,7 @@ import * as echarts from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import { ChartConfig, chartHeight, toChartOption } from './chart-config';
+import { ChartConfig, chartHeight, crowded, toChartOption } from './chart-config';
 
 // The SVG renderer keeps titles and labels as text in the page and stays crisp at any pixel ratio.
 echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, SVGRenderer]);
@@ -35,6 +35,8 @@ export class ChartViewComponent implements OnDestroy {
   protected readonly height = computed(() => chartHeight(this.cheight()));
 
   private chart: echarts.ECharts | null = null;
+  /** Whether the labels were turned at the last drawing; a resize that changes it redraws. */
+  private turned = false;
   private observer: ResizeObserver | null = null;
 
   constructor() {
@@ -61,8 +63,9 @@ export class ChartViewComponent implements OnDestroy {
       return;
     }
     this.observer = new ResizeObserver(() => {
-      if (this.chart) this.chart.resize();
-      else this.draw(this.config());
+      const config = this.config();
+      if (this.chart && crowded(config?.categories, el.clientWidth) === this.turned) this.chart.resize();
+      else this.draw(config);
     });
     this.observer.observe(el);
   }
@@ -73,6 +76,7 @@ export class ChartViewComponent implements OnDestroy {
     this.chart ??= echarts.getInstanceByDom(el) ?? echarts.init(el, null, { renderer: 'svg' });
     this.chart.resize();
     // A new configuration replaces the whole chart: nothing of the previous one is merged in.
-    this.chart.setOption(config ? toChartOption(config) : {}, { notMerge: true });
+    this.turned = crowded(config?.categories, el.clientWidth);
+    this.chart.setOption(config ? toChartOption(config, { width: el.clientWidth }) : {}, { notMerge: true });
   }
 }
