@@ -163,8 +163,6 @@ describe('check id', () => {
     await vi.waitFor(() => expect(t.toasts).toHaveLength(1));
     // stored before the result code is looked at, and a value with "=" reads back whole
     expect(t.app.getCookie()['mycheckid']).toBe('abc=12');
-    expect(t.loading.present).toHaveBeenCalled();
-    expect(t.loading.dismiss).toHaveBeenCalled();
 
     t.answer(t.scrambled({ resultCode: '0', data: [] }));
     t.app.httpPost({ cmd: '2400', json: {} }, vi.fn());
@@ -201,6 +199,20 @@ describe('check id', () => {
       `${AppConfig.baseDomain}/getconfig.do?encrypt=1`,
       `${AppConfig.baseDomain}/intercall.do?encrypt=1`,
     ]);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows while the sign-in is under way and goes on every path', async () => {
+    const t = setup();
+    let reply: ((r: Response) => void) | undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))));
+    t.app.httpPost({ cmd: '2400', json: {} }, vi.fn(), true);
+    await vi.waitFor(() => expect(t.loading.present).toHaveBeenCalled());
+    expect(t.loading.dismiss).not.toHaveBeenCalled();
+    reply?.(new Response('"not scrambled json"'));
+    await vi.waitFor(() => expect(t.loading.dismiss).toHaveBeenCalled());
+    expect(t.toasts).toHaveLength(1);
   });
 });
 

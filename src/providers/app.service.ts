@@ -35,6 +35,11 @@ export interface OrgRecord {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SuccessHandler = (data: any) => void;
 
+interface LoadingHandle {
+  done: boolean;
+  el: HTMLIonLoadingElement | null;
+}
+
 interface ChannelError {
   resultCode?: unknown;
   message?: unknown;
@@ -79,11 +84,20 @@ export class AppService {
   /** The overlay controllers, from a chunk of their own loaded on first use. */
   async overlays() {
     const m = await import('./overlays');
+    const injector = this.injector;
     return {
-      toast: this.injector.get(m.ToastController),
-      alert: this.injector.get(m.AlertController),
-      loading: this.injector.get(m.LoadingController),
-      modal: this.injector.get(m.ModalController),
+      get toast() {
+        return injector.get(m.ToastController);
+      },
+      get alert() {
+        return injector.get(m.AlertController);
+      },
+      get loading() {
+        return injector.get(m.LoadingController);
+      },
+      get modal() {
+        return injector.get(m.ModalController);
+      },
     };
   }
 
@@ -177,16 +191,26 @@ export class AppService {
     void this.toast(message);
   }
 
-  private showLoading(): { el: Promise<HTMLIonLoadingElement>; done: boolean } {
-    const handle = { el: this.overlays().then((o) => o.loading.create({ message: '加载中...' })), done: false };
-    void handle.el.then((el) => (handle.done ? undefined : el.present())).catch(() => undefined);
+  private showLoading(): LoadingHandle {
+    const handle: LoadingHandle = { done: false, el: null };
+    void this.overlays()
+      .then(async (o) => {
+        if (handle.done) return;
+        const el = await o.loading.create({ message: '加载中...' });
+        if (handle.done) return el.remove();
+        handle.el = el;
+        await el.present();
+        // The reply may have come while the indicator was appearing.
+        if (handle.done) await el.dismiss();
+      })
+      .catch(() => undefined);
     return handle;
   }
 
-  private hideLoading(handle: { el: Promise<HTMLIonLoadingElement>; done: boolean } | null): void {
+  private hideLoading(handle: LoadingHandle | null): void {
     if (!handle) return;
     handle.done = true;
-    void handle.el.then((el) => el.dismiss()).catch(() => undefined);
+    void handle.el?.dismiss().catch(() => undefined);
   }
 
   // ---- prompts ------------------------------------------------------------
