@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { arrowDown, chevronForward } from 'ionicons/icons';
 import type { OrgRecord } from '../../providers/app.service';
 
 /**
@@ -32,6 +32,7 @@ export class OrgLineComponent {
   readonly switchable = input(true);
 
   constructor() {
-    addIcons({ 'chevron-forward': chevronForward });
+    // The pull-to-refresh arrow of the list screens, which all show this line.
+    addIcons({ 'chevron-forward': chevronForward, 'arrow-down': arrowDown });
   }
 }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { EMPTY_TEXT, LoadMoreControl } from '../../providers/paged-list';
 
 /** What the footer reads of a list; `PagedListScreen` has all of it. */
@@ -45,4 +47,9 @@ export class PagedListFooterComponent {
   readonly emptyWhileLoading = input(false);
   readonly loadMoreText = input<string | undefined>(undefined);
   protected readonly emptyText = EMPTY_TEXT;
+
+  constructor() {
+    // The pull-to-refresh control names this icon; unregistered, Ionic would fetch it as a file.
+    addIcons({ 'arrow-down': arrowDown });
+  }
 }
