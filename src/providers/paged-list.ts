@@ -73,13 +73,20 @@ const listOf = <Row>(payload: unknown): Row[] | undefined => (Array.isArray(payl
  * }
  * ```
  * ```html
- * <org-line [org]="list.currentOrg()" (tap)="list.changeOrg()" />
+ * <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
  * <ion-content>
- *   <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($event.target)"> <list-refresher-content /> </ion-refresher>
+ *   <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))"><ion-refresher-content ...></ion-refresher>
  *   @for (row of list.rows(); track $index) { ... }
  *   <paged-list-footer [list]="list" />
  * </ion-content>
  * ```
+ *
+ * Screens that differ from the common behaviour say so through the options:
+ * no trigger before the first page (`scrollFlag: false`), no end text
+ * (`endText: false`), an end text already on a short first page
+ * (`firstPageEndText`), replies without a list ignored (`ignoreMissingPayload`),
+ * parameters after the paging pair (`after`) or other paging names (`paging`).
+ * A period change calls `changeFilter(showLoading)`, a search `search()`.
  *
  * All state is in signals, so replies arriving after an await re-render
  * without zone.js. A failed request never reaches a handler (the request
