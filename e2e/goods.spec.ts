@@ -29,14 +29,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
-async function switchOrg(page: Page, selector: string, name: string): Promise<void> {
-  await screen(page, selector).locator('org-line').click();
-  const modal = page.locator('ion-modal page-change-org');
-  await expect(modal.locator('ion-title')).toHaveText('选择机构');
-  await modal.locator('ion-radio', { hasText: name }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
 test.describe('stock lookup', () => {
   test('lists the store’s stock, pages to the end and opens an item’s batches', async ({ page }) => {
     await signIn(page);
