@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { USERS, openFromMenu, screen, signIn, tapSegment } from './flows';
+import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment } from './flows';
 
 // The browser tests' server day is 2026-06-15 (a Monday); store 1002 is zhangwei's own.
 const FLAGSHIP = '康宁大药房(解放路店)';
@@ -98,7 +98,8 @@ test.describe('sales flash report', () => {
     await expect.poll(() => chartTexts(charts.first())).not.toEqual(before);
     expect(posts()).toBe(2);
 
-    await report.locator('ion-back-button').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await pressBack(page);
     await expect(screen(page, 'page-sale-index').locator('.heading')).toHaveText(`${OTHER}销售情况`);
   });
 });
