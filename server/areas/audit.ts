@@ -14,6 +14,6 @@ export default defineArea({
   commands: auditCommands,
   routes(app, { db, dataDir }) {
     downloadRoute(app, db, dataDir);
-    receiverRoutes(app, db, dataDir);
+    receiverRoutes(app, db, dataDir, { publicOrigin: process.env['QUENNIX_RECEIVER_ORIGIN'] });
   },
 });

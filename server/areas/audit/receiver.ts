@@ -27,6 +27,12 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export interface ReceiverOptions {
   uploader?: string;
   busyname?: string;
+  /**
+   * The address phones reach this server at (e.g. http://192.168.1.20:8100),
+   * when it is not the one the pairing page was opened with: the page answers
+   * on the machine itself only, where that is a loopback address.
+   */
+  publicOrigin?: string;
 }
 
 export interface Ticket {
@@ -116,7 +122,7 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
   const dir = join(dataDir, 'received');
 
   const ticketFor = (request: FastifyRequest): Ticket => ({
-    serviceurl: `${request.protocol}://${request.host}/receiver/upload`,
+    serviceurl: `${(options.publicOrigin || `${request.protocol}://${request.host}`).replace(/\/+$/, '')}/receiver/upload`,
     uploader: options.uploader ?? 'zhangwei',
     busyname: options.busyname ?? '处方登记',
     pairid,
@@ -188,6 +194,7 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
       .join('');
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="15">
 <title>处方接收</title>
 <style>
 body{font-family:'Noto Sans CJK SC','PingFang SC',sans-serif;margin:24px;color:#333;background:#f4f5f8}
