@@ -1,4 +1,4 @@
-import { isAudited, pictureIds, pictureUrl, recordsOf } from './prescription';
+import { NO_PICTURE, isAudited, pictureIds, pictureUrl, recordsOf, showPlaceholder } from './prescription';
 
 describe('pictureIds', () => {
   it.each([
@@ -49,5 +49,18 @@ describe('recordsOf', () => {
 
   it.each([{ rows: [] }, null, 'x'])('has no rows for %s', (payload) => {
     expect(recordsOf(payload)).toBeUndefined();
+  });
+});
+
+describe('showPlaceholder', () => {
+  it('puts the placeholder in place of a picture that failed, once, so a missing placeholder cannot loop', () => {
+    const img = document.createElement('img');
+    img.src = pictureUrl('gone');
+    img.addEventListener('error', showPlaceholder);
+    img.dispatchEvent(new Event('error'));
+    expect(img.src.endsWith(NO_PICTURE)).toBe(true);
+    const set = vi.spyOn(img, 'src', 'set');
+    img.dispatchEvent(new Event('error'));
+    expect(set).not.toHaveBeenCalled();
   });
 });
