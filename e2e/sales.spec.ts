@@ -69,6 +69,15 @@ test.describe('sales flash report', () => {
     expect(await chartTexts(charts.first())).toEqual(expect.arrayContaining(['元', '2026-06-13', '2026-06-14', '2026-06-15']));
     expect(await chartTexts(charts.nth(2))).toContain('人');
 
+    // Touching a bar shows the read-out of its period, with the value as sent.
+    const box = (await charts.first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+    const readout = charts.first().locator('.chart-readout');
+    await expect(readout).toBeVisible();
+    await expect(readout).toContainText('2026-06-14');
+    await expect(readout).not.toContainText(',');
+    await page.screenshot({ path: 'docs/screenshots/sale-report.png' });
+
     for (const [segment, labels] of [
       ['按周', ['上上周', '上周', '本周']],
       ['按月', ['4月', '5月', '6月']],
@@ -78,7 +87,6 @@ test.describe('sales flash report', () => {
       await expect.poll(() => chartTexts(charts.first())).toEqual(expect.arrayContaining([...labels]));
       expect(await chartTexts(charts.nth(2))).toEqual(expect.arrayContaining([...labels]));
     }
-    await page.screenshot({ path: 'docs/screenshots/sale-report.png' });
   });
 
   test('switching to another store redraws and renames the hub; the same store does not reload', async ({ page }) => {

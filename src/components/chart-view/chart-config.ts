@@ -91,6 +91,7 @@ export function toChartOption(config: ChartConfig, area: DrawArea = {}): ECharts
       // Follow the finger: phones have no hover, a tap shows the read-out.
       triggerOn: 'mousemove|click',
       confine: true,
+      className: 'chart-readout',
       axisPointer: { type: config.pointer === 'band' ? 'shadow' : 'cross' },
     };
   }
@@ -119,6 +120,8 @@ export function toChartOption(config: ChartConfig, area: DrawArea = {}): ECharts
     option['yAxis'] = config.valueAxes.map((axis, i) => ({
       type: 'value',
       position: i === 0 ? 'left' : 'right',
+      // Scale steps written like the figures themselves, without digit grouping.
+      axisLabel: { formatter: (v: number) => String(v) },
       ...(axis.name !== undefined ? { name: axis.name } : {}),
     }));
   }
