@@ -53,6 +53,7 @@ describe('formatData', () => {
     ['the middle period for yesterday', '2', totals(1, 2, 3), 2],
     ['the sum of the hours without three totals', '1', totals(1, 2), 10],
     ['the sum of the hours without totals', '3', undefined, 10],
+    ['0 when the last total has no count', '1', [{}, {}, {}], 0],
   ])('the count is %s', (_, lx, t, flow) => {
     expect(formatData(hours, t, lx, '').flow).toBe(flow);
   });

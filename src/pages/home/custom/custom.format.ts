@@ -60,7 +60,7 @@ export function formatData(hours: unknown[], totals: unknown, lx: string, title:
   }
   let flow: unknown = sum;
   if (Array.isArray(totals) && totals.length === 3) {
-    flow = field(totals[lx === '2' ? 1 : 2], 'allflow');
+    flow = field(totals[lx === '2' ? 1 : 2], 'allflow') ?? 0;
   }
   return { chart: getConfig(title, labels, values), flow };
 }
