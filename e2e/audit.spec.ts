@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { alertDialog, openFromMenu, screen, signIn } from './flows';
+import { alertDialog, openFromMenu, pressBack, screen, signIn } from './flows';
 
 // Every test works on a patient of its own among the named prescriptions the
 // seed puts at the flagship store, so the tests neither depend on nor disturb
@@ -113,15 +113,23 @@ test.describe('remote audit', () => {
       .poll(() => audit.locator('.strip img').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(360);
 
-    // Swipe the strip to the second picture, then tap it.
+    // Swipe the strip to the second picture, then tap it. A swipe that starts
+    // while the screen is still sliding in is not taken: swipe until it is.
     const strip = audit.locator('.strip');
-    const box = (await strip.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await expect(audit.locator('.swiper-pagination-bullet-active')).toHaveCount(1);
-    await expect.poll(() => audit.locator('.swiper-pagination-bullet').evaluateAll((b) => b.findIndex((x) => x.classList.contains('swiper-pagination-bullet-active')))).toBe(1);
+    const shown = () =>
+      audit.locator('.swiper-pagination-bullet').evaluateAll((b) => b.findIndex((x) => x.classList.contains('swiper-pagination-bullet-active')));
+    await expect(async () => {
+      if ((await shown()) === 0) {
+        const box = (await strip.boundingBox())!;
+        await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 12 });
+        await page.mouse.up();
+      }
+      expect(await shown()).toBe(1);
+    }).toPass({ timeout: 15_000 });
+    // A swipe is no tap: no viewer yet.
+    await expect(page.locator('page-audit-img')).toHaveCount(0);
     await audit.locator('.strip .swiper-slide-active img').click();
 
     const viewer = page.locator('page-audit-img');
@@ -142,5 +150,10 @@ test.describe('remote audit', () => {
     await audit.locator('.strip .swiper-slide-active img').click();
     await expect(page.locator('page-audit-img')).toHaveCount(1);
     await expect.poll(() => page.locator('page-audit-img .swiper-slide img').nth(1).evaluate((img: HTMLElement) => img.style.transform)).toBe('rotate(0deg)');
+
+    // The back key closes the viewer as its arrow does, and leaves the audit screen open.
+    await pressBack(page);
+    await expect(page.locator('page-audit-img')).toHaveCount(0);
+    await expect(audit.locator('ion-title')).toHaveText('审方');
   });
 });
