@@ -1,4 +1,4 @@
-import { isWebAddress, parseTicket, readReply, sendUpload, uploadBody, uploadProblem } from './upload-ticket';
+import { isWebAddress, parseTicket, readReply, sendUpload, uploadBody, uploadProblem, viaFetch, type Exchange } from './upload-ticket';
 
 const complete = { uploader: 'zhangwei', busyname: '处方登记', serviceurl: 'http://store/receiver/upload' };
 
@@ -102,6 +102,20 @@ describe('sendUpload', () => {
     expect(outcome.ok === false && outcome.message).toMatch(message);
   });
 
+  it('gives up after the time-out on a client that cannot be aborted too', async () => {
+    vi.useFakeTimers();
+    const never: Exchange = () => new Promise(() => undefined);
+    const pending = sendUpload('http://store/up', {}, never, 30000);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await pending).toEqual({ ok: false, message: expect.stringMatching(/请求超时/) });
+  });
+
+  it('reads the reply text of another client the same way', async () => {
+    const exchange = vi.fn<Exchange>(async () => ({ status: 200, text: '{"resultCode":0}' }));
+    expect(await sendUpload('http://store/up', { a: 1 }, exchange)).toEqual({ ok: true });
+    expect(exchange.mock.calls[0].slice(0, 2)).toEqual(['http://store/up', '{"a":1}']);
+  });
+
   it('gives up after the time-out and says so', async () => {
     vi.useFakeTimers();
     vi.stubGlobal(
@@ -111,7 +125,7 @@ describe('sendUpload', () => {
           new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       ),
     );
-    const pending = sendUpload('http://store/up', {});
+    const pending = sendUpload('http://store/up', {}, viaFetch);
     await vi.advanceTimersByTimeAsync(29999);
     let settled = false;
     void pending.then(() => (settled = true));

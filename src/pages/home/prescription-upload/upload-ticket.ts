@@ -1,6 +1,8 @@
 // The pairing ticket scanned from the receiving service and the upload that
 // goes to it. The upload is a request of its own: no envelope, no scrambling,
 // no check id, its own time-out, and its outcome is told in alerts.
+import { CapacitorHttp } from '@capacitor/core';
+import { isNative } from '../../../providers/device';
 
 /** The object read from the pairing code; keys beyond the three read here travel unchanged. */
 export type UploadTicket = Record<string, unknown>;
@@ -77,30 +79,72 @@ export function readReply(reply: unknown): UploadOutcome {
   return { ok: false, message: typeof message === 'string' && message !== '' ? message : UPLOAD_BAD_REPLY };
 }
 
+/** One POST of a text body; resolves with the status and the reply text. */
+export type Exchange = (url: string, text: string, signal: AbortSignal) => Promise<{ status: number; text: string }>;
+
+/** The web view's own fetch: the demo's receiving service is on the app's origin. */
+export const viaFetch: Exchange = async (url, text, signal) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: text,
+    signal,
+    credentials: 'omit',
+  });
+  return { status: res.status, text: await res.text() };
+};
+
+/**
+ * The native HTTP client of an installed app. A store's receiving service is
+ * usually a plain-http address on the shop's network, which the web view of
+ * an app served from https://localhost would block as mixed content.
+ */
+export const viaNative: Exchange = async (url, text) => {
+  const res = await CapacitorHttp.post({
+    url,
+    headers: { 'Content-Type': 'text/plain' },
+    data: text,
+    responseType: 'text',
+    connectTimeout: UPLOAD_TIMEOUT,
+    readTimeout: UPLOAD_TIMEOUT,
+  });
+  return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+};
+
 /** Posts the body and reads the reply; transport failures come back as their own description. */
-export async function sendUpload(url: string, body: unknown, timeout = UPLOAD_TIMEOUT): Promise<UploadOutcome> {
+export async function sendUpload(
+  url: string,
+  body: unknown,
+  exchange: Exchange = isNative() ? viaNative : viaFetch,
+  timeout = UPLOAD_TIMEOUT,
+): Promise<UploadOutcome> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeout);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The time-out covers the whole exchange, whichever client carries it.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new UploadTimeout());
+    }, timeout);
+  });
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
-      body: JSON.stringify(body),
-      signal: abort.signal,
-      credentials: 'omit',
-    });
-    if (!res.ok) return { ok: false, message: `上传失败：服务器返回 ${res.status}` };
+    const res = await Promise.race([exchange(url, JSON.stringify(body), abort.signal), timedOut]);
+    if (res.status < 200 || res.status > 299) return { ok: false, message: `上传失败：服务器返回 ${res.status}` };
     let reply: unknown;
     try {
-      reply = await res.json();
+      reply = JSON.parse(res.text);
     } catch {
       return { ok: false, message: '上传失败：服务器的回复无法识别' };
     }
     return readReply(reply);
   } catch (err) {
-    if (abort.signal.aborted) return { ok: false, message: `上传失败：${timeout / 1000}秒内没有回复，请求超时` };
+    if (err instanceof UploadTimeout || abort.signal.aborted) {
+      return { ok: false, message: `上传失败：${timeout / 1000}秒内没有回复，请求超时` };
+    }
     return { ok: false, message: `上传失败：${(err as Error)?.message || '网络连接失败'}` };
   } finally {
     clearTimeout(timer);
   }
 }
+
+class UploadTimeout extends Error {}
