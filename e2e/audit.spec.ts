@@ -102,6 +102,19 @@ test.describe('remote audit', () => {
     await expect(list.locator('.empty-text')).toHaveCount(0);
   });
 
+  test('a prescription without pictures has no strip but its lines and the opinion footer', async ({ page }) => {
+    await openList(page, '待审处方');
+    await queryByName(page, '待审处方', '诸葛安然');
+    await cards(page, '待审处方').click();
+    const audit = screen(page, 'page-audit');
+    await expect(audit.locator('.line').first()).toContainText('有效期:');
+    await expect(audit.locator('.strip')).toHaveCount(0);
+    await expect(audit.locator('.caption')).toHaveCount(0);
+    await expect(audit.locator('textarea')).toHaveAttribute('placeholder', '请在此处输入审核意见');
+    await audit.locator('.lines').click();
+    await expect(page.locator('page-audit-img')).toHaveCount(0);
+  });
+
   test('one tap opens one viewer at the picture on show, which turns each picture on its own', async ({ page }) => {
     await openList(page, '待审处方');
     await queryByName(page, '待审处方', '欧阳春晓');
