@@ -193,6 +193,8 @@ test.describe('new products, near-expiry and slow-moving goods', () => {
 
     await list.locator('org-line').click();
     const current = (await list.locator('org-line').textContent())?.trim() ?? '';
+    // The switcher's list is read only once it has appeared.
+    await expect(page.locator('ion-modal ion-radio').first()).toBeVisible();
     const names = await page.locator('ion-modal ion-radio').allTextContents();
     const other = names.map((n) => n.trim()).find((n) => n !== current)!;
     await page.locator('ion-modal ion-radio', { hasText: other }).click();
