@@ -36,12 +36,14 @@ export class NavService {
 
   async setRootStack(nav: HTMLIonNavElement, name: ScreenName): Promise<void> {
     this.root = nav;
+    this.watch(nav);
     await nav.setRoot(await this.load(name));
   }
 
   attachTabs(tabs: TabsHandle): void {
     this.tabs = tabs;
     for (const nav of Object.values(tabs.navs)) {
+      this.watch(nav);
       nav.addEventListener('ionNavDidChange', () => void this.updateTabBar());
     }
     void this.updateTabBar();
@@ -118,6 +120,11 @@ export class NavService {
   /** Called when another tab is selected: each tab's stack decides for itself. */
   refreshTabBar(): void {
     void this.updateTabBar();
+  }
+
+  /** A toast belongs to the screen it was shown on: any change of screen takes it away. */
+  private watch(nav: HTMLIonNavElement): void {
+    nav.addEventListener('ionNavWillChange', () => this.app.dismissToasts());
   }
 
   private async updateTabBar(): Promise<void> {

@@ -9,6 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, home, person } from 'ionicons/icons';
+import { AppService } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService, TabsHandle } from '../../providers/nav.service';
 
@@ -37,6 +38,7 @@ const FIRST_TAB = 'home';
 })
 export class TabsPage implements AfterViewInit {
   protected readonly nav = inject(NavService);
+  private readonly app = inject(AppService);
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButtonService);
 
@@ -67,6 +69,7 @@ export class TabsPage implements AfterViewInit {
   }
 
   protected onTabChange(tab: string): void {
+    if (tab !== this.selected()) this.app.dismissToasts();
     this.selected.set(tab);
     void this.startTab(tab);
     this.nav.refreshTabBar();
