@@ -58,3 +58,12 @@ export const screen = (page: Page, selector: string): Locator => page.locator(`$
 export async function tapSegment(page: Page, scope: Locator, label: string): Promise<void> {
   await scope.locator('ion-segment-button', { hasText: label }).click();
 }
+
+/**
+ * A screenshot for the README. Written into docs/screenshots only when
+ * DOC_SCREENSHOTS=1, so that an ordinary test run leaves the tracked pictures alone.
+ */
+export async function docShot(page: Page, name: string): Promise<void> {
+  const dir = process.env['DOC_SCREENSHOTS'] === '1' ? 'docs/screenshots' : 'test-results/screenshots';
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openFromMenu, pressBack, screen, signIn, tapSegment } from './flows';
+import { openFromMenu, pressBack, screen, signIn, tapSegment, docShot } from './flows';
 
 const END = '没有更多数据了!';
 const EMPTY = '没有您要的数据，小Quennix尽力了...';
@@ -38,7 +38,7 @@ test.describe('stock lookup', () => {
     await expect(stock.locator('.stock-card')).toHaveCount(20);
     await expect(stock.locator('.stock-card').first()).toContainText('零售价:￥');
     await settled(page);
-    await page.screenshot({ path: 'docs/screenshots/stock-list.png' });
+    await docShot(page, 'stock-list');
 
     await stock.locator('.stock-card').nth(1).click();
     const detail = screen(page, 'page-stock-detail');
@@ -46,7 +46,7 @@ test.describe('stock lookup', () => {
     await expect(detail.locator('.batch').first()).toContainText('批号:');
     await expect(detail.getByText('正在卖力加载中......')).toHaveCount(0);
     await settled(page);
-    await page.screenshot({ path: 'docs/screenshots/stock-detail.png' });
+    await docShot(page, 'stock-detail');
     await pressBack(page);
 
     // Back on the list: page 1 again, then to the end.
@@ -113,7 +113,7 @@ test.describe('best sellers', () => {
     await expect(rows).toHaveCount(20);
     await expect(rows.first().locator('.badge')).toHaveText('1');
     await settled(page);
-    await page.screenshot({ path: 'docs/screenshots/best-sale.png' });
+    await docShot(page, 'best-sale');
 
     // Top 30: one more page of 10, then the trigger goes.
     await scrollToEnd(page, 'page-best-sale');

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment } from './flows';
+import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment, docShot } from './flows';
 
 // The browser tests' server day is 2026-06-15 (a Monday); store 1002 is zhangwei's own.
 const FLAGSHIP = '康宁大药房(解放路店)';
@@ -76,7 +76,7 @@ test.describe('sales flash report', () => {
     await expect(readout).toBeVisible();
     await expect(readout).toContainText('2026-06-14');
     await expect(readout).not.toContainText(',');
-    await page.screenshot({ path: 'docs/screenshots/sale-report.png' });
+    await docShot(page, 'sale-report');
 
     for (const [segment, labels] of [
       ['按周', ['上上周', '上周', '本周']],
@@ -162,7 +162,7 @@ test.describe('reconciliation summary', () => {
     await tapSegment(page, collect, '近3月');
     await expect(collect.locator('.methods h3')).toHaveText('近3月销售情况');
     await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['4月', '5月', '6月']));
-    await page.screenshot({ path: 'docs/screenshots/sale-collect.png' });
+    await docShot(page, 'sale-collect');
   });
 });
 
@@ -182,7 +182,7 @@ test.describe('customer analysis', () => {
     const chart = custom.locator('chart-view');
     await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['当天客流量', '9点']));
     await page.waitForTimeout(23 * 80 + 200);
-    await page.screenshot({ path: 'docs/screenshots/custom.png' });
+    await docShot(page, 'custom');
 
     await tapSegment(page, custom, '昨天');
     await expect(custom.locator('.count .title')).toHaveText('昨天客流量');
