@@ -203,7 +203,8 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   }
 
   private rowsOf(payload: unknown): Row[] | undefined {
-    return (this.opts.rowsOf ?? listOf<Row>)(payload);
+    // A row that is not a record cannot be shown: the row templates read its fields.
+    return (this.opts.rowsOf ?? listOf<Row>)(payload)?.filter((row) => row !== null && typeof row === 'object');
   }
 
   private request(pageIndex: number, handler: (payload: unknown) => void): void {

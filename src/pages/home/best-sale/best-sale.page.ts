@@ -108,7 +108,8 @@ export class BestSalePage {
       pageindex: this.pageIndex(),
     };
     this.app.httpPost({ cmd: AppConfig.API[this.orderByLx()], json }, (payload) => {
-      const page: RankingRow[] = Array.isArray(payload) ? payload : [];
+      // Only records can be shown as rows: the row template reads their fields.
+      const page: RankingRow[] = Array.isArray(payload) ? payload.filter((row) => row !== null && typeof row === 'object') : [];
       this.pageIndex.update((i) => i + 1);
       this.bestSaleData.update((rows) => [...rows, ...page]);
       this.isScrollShow.set(page.length === AppConfig.pageSize);
