@@ -4,17 +4,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { PagedListScreen } from '../../../providers/paged-list';
 
@@ -38,8 +36,8 @@ export const EXPIRY_GROUPS = [
 @Component({
   selector: 'page-near-effect',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel,
-    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -48,13 +46,7 @@ export const EXPIRY_GROUPS = [
         <ion-title>近效期品种</ion-title>
       </ion-toolbar>
       <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
-      <div class="bar">
-        <ion-segment [value]="lx()" (ionChange)="changeDate($event.detail.value)">
-          @for (g of groups; track g.lx) {
-            <ion-segment-button [value]="g.lx"><ion-label>{{ g.label }}</ion-label></ion-segment-button>
-          }
-        </ion-segment>
-      </div>
+      <period-bar [periods]="groups" [value]="lx()" (changed)="changeDate($event)" />
     </ion-header>
     <ion-content class="list-content">
       <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
@@ -121,9 +113,8 @@ export class NearEffectPage {
     this.list.init();
   }
 
-  changeDate(value: unknown): void {
-    if (value === undefined || value === null) return;
-    this.lx.set(String(value));
+  changeDate(value: string): void {
+    this.lx.set(value);
     this.list.changeFilter();
   }
 

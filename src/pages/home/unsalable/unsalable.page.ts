@@ -4,17 +4,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
 import { PagedListScreen } from '../../../providers/paged-list';
@@ -42,8 +40,8 @@ export const NOSALE_PERIODS = [
 @Component({
   selector: 'page-unsalable',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel,
-    IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon,
+    IonRefresher, IonRefresherContent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -52,13 +50,7 @@ export const NOSALE_PERIODS = [
         <ion-title>滞销品种</ion-title>
       </ion-toolbar>
       <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
-      <div class="bar">
-        <ion-segment [value]="nosalelx()" (ionChange)="changeDate($event.detail.value)">
-          @for (p of periods; track p.lx) {
-            <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
-          }
-        </ion-segment>
-      </div>
+      <period-bar [periods]="periods" [value]="nosalelx()" (changed)="changeDate($event)" />
     </ion-header>
     <ion-content class="list-content">
       <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
@@ -98,9 +90,8 @@ export class UnsalablePage {
     this.list.init();
   }
 
-  changeDate(value: unknown): void {
-    if (value === undefined || value === null) return;
-    this.nosalelx.set(String(value));
+  changeDate(value: string): void {
+    this.nosalelx.set(value);
     this.list.changeFilter(true);
   }
 

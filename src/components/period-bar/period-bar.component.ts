@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+
+/** One choice of a period bar: the code the server knows and the text on the button. */
+export interface PeriodChoice {
+  readonly lx: string;
+  readonly label: string;
+}
+
+/**
+ * The segment bar under a list screen's organisation line, one button a
+ * period (or group). It sits inside `ion-header`:
+ * `<period-bar [periods]="periods" [value]="lx()" (changed)="changeDate($event)" />`.
+ * A segment that loses its value reports null; that is no choice and is not passed on.
+ */
+@Component({
+  selector: 'period-bar',
+  imports: [IonSegment, IonSegmentButton, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="bar">
+      <ion-segment [value]="value()" (ionChange)="choose($event.detail.value)">
+        @for (p of periods(); track p.lx) {
+          <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+        }
+      </ion-segment>
+    </div>
+  `,
+  styleUrl: './period-bar.scss',
+  host: { style: 'display: block' },
+})
+export class PeriodBarComponent {
+  readonly periods = input.required<readonly PeriodChoice[]>();
+  readonly value = input.required<string>();
+  readonly changed = output<string>();
+
+  protected choose(value: unknown): void {
+    if (value === undefined || value === null) return;
+    this.changed.emit(String(value));
+  }
+}
