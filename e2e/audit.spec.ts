@@ -69,8 +69,10 @@ test.describe('remote audit', () => {
     await audit.getByRole('button', { name: '驳回' }).click();
     await expect(alertDialog(page)).toContainText('驳回意见不能为空哦！！！');
     await alertDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
 
     await audit.locator('textarea').fill('缺少医师签名，请补签后再提交');
+    await expect(audit.locator('textarea')).toHaveValue('缺少医师签名，请补签后再提交');
     await audit.getByRole('button', { name: '驳回' }).click();
     await expect(page.locator('ion-toast', { hasText: '审核通过！！！' })).toHaveCount(0);
     await expect(screen(page, 'page-audit-list').locator('ion-title')).toHaveText('审方列表');
