@@ -202,10 +202,12 @@ async function realPayload(route: Route): Promise<unknown> {
 interface Target {
   /** The command whose replies are replaced. */
   cmd: string;
-  /** Menu entry on the home screen, then the entries to tap on the screens it opens. */
-  path: string[];
+  /** Menu entry on the home screen, then the entries (by text) or rows (by selector) to tap on the screens it opens. */
+  path: (string | { css: string })[];
   /** The screen that sends the command. */
   screen: string;
+  /** A known fault of the screen, reported and not yet fixed. */
+  fixme?: string;
 }
 
 const TARGETS: Target[] = [
@@ -226,23 +228,34 @@ const TARGETS: Target[] = [
   { cmd: '2411', path: ['滞销品种'], screen: 'page-unsalable' },
   { cmd: '2413', path: ['员工提成'], screen: 'page-commission' },
   { cmd: '2415', path: ['员工销售'], screen: 'page-performance' },
+  {
+    cmd: '2409',
+    path: ['库存查询', { css: '.stock-card' }],
+    screen: 'page-stock-detail',
+    fixme: 'a null among the batch rows throws in the batch template (reading pihao of null)',
+  },
+  { cmd: '2412', path: ['滞销品种', { css: '.unsalable-card' }], screen: 'page-unsalable-detail' },
+  { cmd: '2414', path: ['员工提成', { css: '.staff-row' }], screen: 'page-perform-detail' },
+  { cmd: '2420', path: ['远程审方', '待审处方', { css: 'page-audit-list .card' }], screen: 'page-audit' },
+  { cmd: '2423', path: ['远程审方', '审核历史', { css: 'page-history .card' }], screen: 'page-audit' },
 ];
 
 const onTop = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
 
-/** Taps an entry by its text on the screen on show (screens beneath are hidden). */
-const tapText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+/** Taps an entry by its text, or the first row a selector finds, on the screen on show (screens beneath are hidden). */
+const tapText = (page: Page, step: string | { css: string }) =>
+  (typeof step === 'string' ? page.getByText(step, { exact: true }) : page.locator(step.css)).filter({ visible: true }).first().click();
 
 /** Opens the screens of a path up to, not including, its last step. */
 async function openParent(page: Page, target: Target): Promise<void> {
   if (target.path.length === 1) return;
-  await openFromMenu(page, target.path[0]);
+  await openFromMenu(page, target.path[0] as string);
   for (const step of target.path.slice(1, -1)) await tapText(page, step);
 }
 
 async function openLast(page: Page, target: Target): Promise<void> {
   const last = target.path[target.path.length - 1];
-  if (target.path.length === 1) await openFromMenu(page, last);
+  if (target.path.length === 1) await openFromMenu(page, last as string);
   else await tapText(page, last);
   await expect(onTop(page, target.screen)).toBeVisible();
 }
@@ -269,11 +282,12 @@ test.describe('bad replies', () => {
 
   for (const [i, target] of TARGETS.entries()) {
     test(`${target.screen} survives bad replies to ${target.cmd}`, async ({ page }) => {
+      test.fixme(Boolean(target.fixme), target.fixme);
       const watched = await watch(page);
       const interceptor = new Interceptor(page);
       await interceptor.install();
       await signIn(page, USERS.full);
-      const menu = page.locator('page-home .cell', { hasText: target.path[0] });
+      const menu = page.locator('page-home .cell', { hasText: target.path[0] as string });
       test.skip(!(await menu.count()), `no menu entry ${target.path[0]}`);
       await openParent(page, target);
 
