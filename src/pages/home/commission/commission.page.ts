@@ -4,12 +4,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -30,7 +29,7 @@ export interface CommissionRow {
   selector: 'page-commission',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon,
-    IonRefresher, IonRefresherContent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -42,9 +41,7 @@ export interface CommissionRow {
       <period-bar [periods]="periods" [value]="lx()" (changed)="changeDate($event)" />
     </ion-header>
     <ion-content class="list-content">
-      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
-      </ion-refresher>
+      <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
         <div class="staff-list">
           @for (row of list.rows(); track $index) {

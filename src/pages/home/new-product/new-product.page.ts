@@ -3,10 +3,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -40,7 +39,7 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
   selector: 'page-new-product',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonRefresher, IonRefresherContent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -52,9 +51,7 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
       <period-bar [periods]="periods" [value]="lx()" (changed)="changeDate($event)" />
     </ion-header>
     <ion-content class="list-content">
-      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
-      </ion-refresher>
+      <list-refresher (refresh)="list.doRefresh($event)" />
       @for (row of list.rows(); track $index) {
         <div class="card">
           <div class="card-title left">({{ row.spbh }}){{ row.spmch }}</div>

@@ -4,12 +4,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, scanOutline, search } from 'ionicons/icons';
+import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../providers/app.config';
@@ -35,7 +34,7 @@ export interface StockRow {
 @Component({
   selector: 'page-stock',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, IonRefresher, IonRefresherContent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
   templateUrl: './stock.page.html',

@@ -4,12 +4,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -41,7 +40,7 @@ export const NOSALE_PERIODS = [
   selector: 'page-unsalable',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon,
-    IonRefresher, IonRefresherContent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -53,9 +52,7 @@ export const NOSALE_PERIODS = [
       <period-bar [periods]="periods" [value]="nosalelx()" (changed)="changeDate($event)" />
     </ion-header>
     <ion-content class="list-content">
-      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
-      </ion-refresher>
+      <list-refresher (refresh)="list.doRefresh($event)" />
       @for (row of list.rows(); track $index) {
         <div class="card unsalable-card" (click)="goDetail(row)">
           <div class="card-title">{{ title(row) }}</div>

@@ -3,10 +3,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
@@ -25,7 +24,7 @@ export interface BatchRow {
 
 @Component({
   selector: 'page-stock-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, OrgLineComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListRefresherComponent, OrgLineComponent],
   templateUrl: './stock-detail.page.html',
   styleUrls: ['../../../../components/paged-list-footer/list.scss', './stock-detail.page.scss'],
 })

@@ -3,10 +3,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
@@ -26,7 +25,7 @@ export interface UnsalableBatch {
 @Component({
   selector: 'page-unsalable-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
   template: `
@@ -38,9 +37,7 @@ export interface UnsalableBatch {
       <org-line [org]="list.currentOrg()" [switchable]="false" />
     </ion-header>
     <ion-content class="list-content">
-      <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))">
-        <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
-      </ion-refresher>
+      <list-refresher (refresh)="list.doRefresh($event)" />
       @let goods = data();
       <div class="goods-head">
         <div class="card-title">({{ goods?.spbh }}){{ goods?.spmch }}&nbsp;&nbsp;&nbsp;{{ goods?.dw }}</div>

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import type { RefreshControl } from '../../providers/paged-list';
+
+/**
+ * The pull-to-refresh control of the list screens, with their texts. Put it
+ * first inside `ion-content`: `<list-refresher (refresh)="list.doRefresh($event)" />`;
+ * the handler gets the control to complete once the reply is in.
+ *
+ * Ionic wants the refresher in the content's fixed slot, so this element takes
+ * that slot itself and leaves no box of its own: the refresher inside is laid
+ * out against the content as if it stood there directly, and finds the
+ * content it drives by looking upwards.
+ */
+@Component({
+  selector: 'list-refresher',
+  imports: [IonRefresher, IonRefresherContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { slot: 'fixed', style: 'display: contents' },
+  template: `
+    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event.target))">
+      <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+    </ion-refresher>
+  `,
+})
+export class ListRefresherComponent {
+  readonly refresh = output<RefreshControl>();
+
+  constructor() {
+    // Unregistered, Ionic would fetch the pulling icon as a file.
+    addIcons({ 'arrow-down': arrowDown });
+  }
+}
