@@ -5,17 +5,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowDown, createOutline } from 'ionicons/icons';
+import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent, PagedListState } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { NavService } from '../../../providers/nav.service';
@@ -48,8 +45,8 @@ export type OrderKey = (typeof ORDERINGS)[number]['key'];
 @Component({
   selector: 'page-best-sale',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonRefresher, IonRefresherContent, OrgLineComponent, PagedListFooterComponent,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent,
+    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   templateUrl: './best-sale.page.html',
   styleUrls: ['../../../components/paged-list-footer/list.scss', './best-sale.page.scss'],
@@ -61,6 +58,7 @@ export class BestSalePage {
   private readonly userData: UserData = this.app.getItem('userData');
   protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
   protected readonly periods = BEST_SALE_PERIODS;
+  protected readonly periodChoices = BEST_SALE_PERIODS.map((p) => ({ lx: p.lx, label: p.name }));
   protected readonly orderings = ORDERINGS;
   protected readonly lx = signal('1');
   protected readonly orderByLx = signal<OrderKey>('bestSaleCount');
@@ -125,9 +123,8 @@ export class BestSalePage {
     this.init(refresher);
   }
 
-  changeSgm(value: unknown): void {
-    if (value === undefined || value === null) return;
-    this.lx.set(String(value));
+  changeSgm(value: string): void {
+    this.lx.set(value);
     this.init();
   }
 
