@@ -1,8 +1,9 @@
 // Small helpers the measurements share: statistics, a compressing static
 // server, a throttled Chromium and building an Angular project.
-import { spawnSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -25,6 +26,39 @@ export function ngBuild(projectDir: string, outDir: string, configuration?: stri
   const run = spawnSync(process.execPath, args, { cwd: projectDir, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
   if (run.status !== 0) throw new Error(`build of ${projectDir} failed:\n${run.stdout}\n${run.stderr}`);
   return join(outDir, 'browser');
+}
+
+let temp: string | undefined;
+
+/** One temporary folder for the builds of a run, removed when the run ends. */
+export function benchTemp(): string {
+  if (!temp) {
+    const dir = mkdtempSync(join(tmpdir(), 'quennix-bench-'));
+    temp = dir;
+    process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
+  return temp;
+}
+
+let app: string | undefined;
+
+/**
+ * The demo build of the app (it differs from the production build only in the
+ * server address), made once per run. Built from the work tree, or with
+ * BENCH_SOURCE=head from the last commit (exported beside the builds, sharing
+ * node_modules), so that a half-edited tree of a busy team does not stop it.
+ */
+export function appBuild(): string {
+  if (app) return app;
+  let source = ROOT;
+  if (process.env['BENCH_SOURCE'] === 'head') {
+    source = join(benchTemp(), 'source');
+    mkdirSync(source);
+    execSync(`git archive HEAD | tar -x -C "${source}"`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    symlinkSync(join(ROOT, 'node_modules'), join(source, 'node_modules'), 'dir');
+  }
+  app = ngBuild(source, join(benchTemp(), 'app'), 'demo');
+  return app;
 }
 
 const TYPES: Record<string, string> = {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { ROOT, printTable } from './lib';
 import { benchStartup } from './startup';
 import { benchScramble } from './scramble';
+import { benchScreens } from './screens';
+import { benchServer } from './server';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8205);
 const ALL = ['startup', 'scramble', 'screens', 'server'] as const;
@@ -33,6 +35,24 @@ for (const section of sections) {
     const rows = await benchScramble();
     results['scramble'] = rows;
     printTable('Scrambling against native Base64 of the same bytes (MB/s of UTF-8 input; ratio = native / ours)', ['where', 'size', 'myEncode', 'native enc', 'ratio', 'myDecode', 'native dec', 'ratio'], rows.map((r) => [r.where, r.size, r.encodeMBs, r.nativeEncodeMBs, r.encodeRatio, r.decodeMBs, r.nativeDecodeMBs, r.decodeRatio]));
+  } else if (section === 'screens') {
+    const s = await benchScreens(PORT + 2, Number(process.env['BENCH_RUNS'] ?? 9), Number(process.env['BENCH_TRIPS'] ?? 100));
+    results['screens'] = s;
+    printTable('Stock list against the reference server (390x844, no throttling; medians)', ['', 'value'], [
+      [`tap "库存查询" -> 20 rows shown (ms, ${s.firstPageRuns} runs)`, s.firstPageMs],
+      [`one more page with 500 rows on show (ms, ${s.appendRuns} runs)`, s.appendAt500Ms],
+      [`JS heap after the 1st round trip (MB)`, s.heapAfterFirstMB],
+      [`JS heap after ${s.roundTrips} round trips (MB)`, s.heapAfter100MB],
+      ['heap growth (MB, goal < 2)', s.heapGrowthMB],
+      ['list/detail screens left behind', s.screensLeft],
+      ['chart instances left behind', s.chartsLeft],
+    ]);
+  } else if (section === 'server') {
+    const s = await benchServer(PORT + 3);
+    results['server'] = s;
+    printTable(`Stock command 2408 on loopback, ${s.connections} connections for ${s.seconds} s (autocannon)`, ['requests/s', 'p50 (ms)', 'p99 (ms)', 'requests', 'errors', 'non-2xx', 'refused'], [
+      [s.requestsPerSecond, s.p50Ms, s.p99Ms, s.requests, s.errors, s.non2xx, s.refused],
+    ]);
   }
 }
 

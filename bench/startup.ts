@@ -2,10 +2,7 @@
 // and style before the "登录" button can be tapped, first contentful paint,
 // and the moment the button can be tapped.
 import { join } from 'node:path';
-import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { ROOT, SLOW_4G, closeServer, launchChromium, median, ngBuild, round, serveStatic, throttle } from './lib';
+import { ROOT, SLOW_4G, appBuild, benchTemp, closeServer, launchChromium, median, ngBuild, round, serveStatic, throttle } from './lib';
 
 export interface StartupFigures {
   scriptKB: number;
@@ -44,26 +41,11 @@ async function loadOnce(url: string): Promise<{ script: number; style: number; f
   }
 }
 
-/**
- * The app as the work tree holds it, or with BENCH_SOURCE=head as last
- * committed (exported beside the temporary builds, sharing node_modules), so
- * that a half-edited tree of a busy team does not stop the measurement.
- */
-function appSource(out: string): string {
-  if (process.env['BENCH_SOURCE'] !== 'head') return ROOT;
-  const dir = join(out, 'source');
-  mkdirSync(dir);
-  execSync(`git archive HEAD | tar -x -C "${dir}"`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
 /** Builds both apps, then loads them in turns so that a noisy spell hits both alike. */
 export async function benchStartup(port: number, runs = 9): Promise<{ app: StartupFigures; baseline: StartupFigures }> {
-  const out = mkdtempSync(join(tmpdir(), 'quennix-bench-'));
-  try {
-    const appDir = ngBuild(appSource(out), join(out, 'app'), 'demo');
-    const baselineDir = ngBuild(join(ROOT, 'bench/baseline'), join(out, 'baseline'));
+  {
+    const appDir = appBuild();
+    const baselineDir = ngBuild(join(ROOT, 'bench/baseline'), join(benchTemp(), 'baseline'));
     const app: Awaited<ReturnType<typeof loadOnce>>[] = [];
     const baseline: Awaited<ReturnType<typeof loadOnce>>[] = [];
     const appServer = await serveStatic(appDir, port);
@@ -85,7 +67,5 @@ export async function benchStartup(port: number, runs = 9): Promise<{ app: Start
       runs,
     });
     return { app: sum(app), baseline: sum(baseline) };
-  } finally {
-    rmSync(out, { recursive: true, force: true });
   }
 }

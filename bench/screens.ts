@@ -1,0 +1,166 @@
+// The stock list against the reference server: how long until the first page
+// shows, how long one more page takes with 500 rows on show, and whether 100
+// trips through the list and a detail leave memory or screens behind.
+import type { CDPSession, Page } from '@playwright/test';
+import { myDecode, myEncode } from '../src/providers/scramble';
+import { appBuild, launchChromium, median, round } from './lib';
+import { startReferenceServer } from './server';
+
+export interface ScreenFigures {
+  firstPageMs: number;
+  firstPageRuns: number;
+  appendAt500Ms: number;
+  appendRuns: number;
+  heapAfterFirstMB: number;
+  heapAfter100MB: number;
+  heapGrowthMB: number;
+  roundTrips: number;
+  screensLeft: number;
+  chartsLeft: number;
+}
+
+const ROWS = 'page-stock:not(.ion-page-hidden) .stock-card';
+
+/** Marks in the page when the stock list first holds `count` rows, counting from the next tap. */
+const COUNT_PROBE = `(() => {
+  window.__rowsAt = (selector, count) => new Promise((resolve) => {
+    let start = 0;
+    document.addEventListener('click', () => { start = performance.now(); }, { capture: true, once: true });
+    const check = () => {
+      if (start && document.querySelectorAll(selector).length >= count) resolve(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  window.__nextPage = async (selector, want) => {
+    const content = document.querySelector('page-stock:not(.ion-page-hidden) ion-content');
+    const start = performance.now();
+    await content.scrollToBottom(0);
+    return new Promise((resolve) => {
+      const check = () => (document.querySelectorAll(selector).length >= want ? resolve(performance.now() - start) : requestAnimationFrame(check));
+      check();
+    });
+  };
+})()`;
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('input[placeholder="请输入用户名"]').fill('zhangwei');
+  await page.locator('input[placeholder="请输入密码"]').fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('page-home .cell', { hasText: '库存查询' }).waitFor();
+}
+
+const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function firstPage(page: Page, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const shown = page.evaluate(`window.__rowsAt(${JSON.stringify(ROWS)}, 20)`) as Promise<number>;
+    await page.locator('page-home .cell', { hasText: '库存查询' }).click();
+    times.push(await shown);
+    await back(page);
+    await page.locator('page-stock').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+/**
+ * Pages of 20 rows for as long as asked, built from a real row, so that the
+ * list can grow past what the seeded store holds.
+ */
+async function endlessStock(page: Page): Promise<void> {
+  await page.route('**/api/intercall.do**', async (route) => {
+    const envelope = JSON.parse(myDecode(route.request().postData() ?? '""') || '{}');
+    if (envelope.cmd !== '2408') return route.fallback();
+    const real = JSON.parse(myDecode(await (await route.fetch()).json()));
+    const template = Array.isArray(real.data) && real.data[0] ? real.data[0] : {};
+    const index = Number(envelope.json?.pageindex ?? 1);
+    const data = Array.from({ length: 20 }, (_, i) => ({ ...template, spid: `${index}-${i}`, spmch: `${template.spmch ?? ''} ${index}-${i}` }));
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(myEncode(JSON.stringify({ resultCode: '0', message: '', data }))) });
+  });
+}
+
+async function appendAt500(page: Page, runs: number): Promise<number[]> {
+  await page.locator('page-home .cell', { hasText: '库存查询' }).click();
+  await page.locator(ROWS).nth(19).waitFor();
+  const scrollDown = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector('page-stock:not(.ion-page-hidden) ion-content') as HTMLIonContentElement;
+      await content.scrollToBottom(0);
+    });
+  // Grow the list to 500 rows, then time each further page from the scroll that asks for it.
+  for (let shown = 20; shown < 500; shown += 20) {
+    await scrollDown();
+    await page.locator(ROWS).nth(shown + 19).waitFor();
+  }
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const have = await page.locator(ROWS).count();
+    // A string, not a function: the TypeScript runner would wrap named inner functions in a helper the page lacks.
+    const ms = (await page.evaluate(`window.__nextPage(${JSON.stringify(ROWS)}, ${have + 20})`)) as number;
+    times.push(ms);
+  }
+  await back(page);
+  await page.locator('page-stock').waitFor({ state: 'detached' });
+  await page.unroute('**/api/intercall.do**');
+  return times;
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+async function roundTrip(page: Page): Promise<void> {
+  await page.locator('page-home .cell', { hasText: '库存查询' }).click();
+  await page.locator(ROWS).first().click();
+  await page.locator('page-stock-detail:not(.ion-page-hidden) .batch').first().waitFor();
+  await back(page);
+  await page.locator('page-stock-detail').waitFor({ state: 'detached' });
+  await page.locator(ROWS).first().waitFor();
+  await back(page);
+  await page.locator('page-stock').waitFor({ state: 'detached' });
+}
+
+export async function benchScreens(port: number, runs = 9, trips = 100): Promise<ScreenFigures> {
+  const server = await startReferenceServer(port, appBuild());
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(COUNT_PROBE);
+    const page = await context.newPage();
+    await signIn(page);
+    const first = await firstPage(page, runs);
+
+    await endlessStock(page);
+    const append = await appendAt500(page, runs);
+
+    const cdp = await context.newCDPSession(page);
+    await roundTrip(page);
+    const heapFirst = await heapMB(cdp);
+    for (let i = 1; i < trips; i++) await roundTrip(page);
+    const heapLast = await heapMB(cdp);
+    const left = await page.evaluate(() => ({
+      screens: document.querySelectorAll('page-stock, page-stock-detail').length,
+      charts: document.querySelectorAll('[_echarts_instance_]').length,
+    }));
+    return {
+      firstPageMs: Math.round(median(first)),
+      firstPageRuns: runs,
+      appendAt500Ms: Math.round(median(append)),
+      appendRuns: runs,
+      heapAfterFirstMB: round(heapFirst, 2),
+      heapAfter100MB: round(heapLast, 2),
+      heapGrowthMB: round(heapLast - heapFirst, 2),
+      roundTrips: trips,
+      screensLeft: left.screens,
+      chartsLeft: left.charts,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
