@@ -1,26 +1,18 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { funnelOutline, scanOutline, search } from 'ionicons/icons';
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { CountResult, PlanFilter, PlanLine, firstEntry, firstOf, rowsOf } from '../inventory.models';
+import { InventoryTopBarComponent } from './inventory-top-bar.component';
 import { RecordMode } from './record-mode';
 import { RecordViewComponent } from './record-view.component';
 
@@ -39,13 +31,6 @@ export interface PlanParams {
   selector: 'page-inventory-plan',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
-    IonInput,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -53,6 +38,7 @@ export interface PlanParams {
     IonRefresher,
     IonRefresherContent,
     PagedListFooterComponent,
+    InventoryTopBarComponent,
     RecordViewComponent,
   ],
   templateUrl: './inventory-plan.page.html',
@@ -91,10 +77,6 @@ export class InventoryPlanPage implements OnInit {
   /** The counts of the reply being applied: undefined when it had no page at all. */
   private replyCounts: PlanCounts | null | undefined;
 
-  constructor() {
-    addIcons({ 'inventory-filter': funnelOutline, 'inventory-search': search, 'inventory-scan': scanOutline });
-  }
-
   ngOnInit(): void {
     const data = this.data();
     this.showPlan.set(data?.show === true);
@@ -122,10 +104,6 @@ export class InventoryPlanPage implements OnInit {
 
   protected doRefresh(event: Event): void {
     this.init(event.target as unknown as RefreshControl);
-  }
-
-  protected onHuopin(event: CustomEvent<{ value?: string | null }>): void {
-    this.huopin.set(event.detail.value ?? '');
   }
 
   /** Enter runs the search; the counts stay until the reply replaces them. */
