@@ -1,19 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalToolbarComponent } from '../../../components/modal-toolbar/modal-toolbar.component';
 import { AppService, OrgRecord } from '../../../providers/app.service';
 
 /** Ids come as numbers or texts; a number and its decimal text are the same id. */
@@ -31,15 +25,10 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
 
 @Component({
   selector: 'page-change-org',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonHeader, ModalToolbarComponent, IonContent, IonSearchbar, IonList, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>选择机构</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <modal-toolbar heading="选择机构" (closed)="closeModal()" />
     </ion-header>
     <ion-content>
       <ion-searchbar placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
@@ -65,10 +54,6 @@ export class ChangeOrgPage {
   protected readonly orgsData = signal<OrgRecord[]>(this.allOrgs);
   protected readonly handleOrg = signal(orgKey(this.currentOrg?.jgid));
   protected readonly key = orgKey;
-
-  constructor() {
-    addIcons({ close });
-  }
 
   searchChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? (event.target as HTMLInputElement | null)?.value;

@@ -1,30 +1,20 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ModalToolbarComponent } from '../../../../components/modal-toolbar/modal-toolbar.component';
 import { AppService, OrgRecord } from '../../../../providers/app.service';
 import { BestSalePeriod, BestSaleTopEntry, BestSaleTopResult, handleBestSaleTop } from '../best-sale-top';
 
 /** Edits the top-N count of one period at a time; only "确定" changes the table. */
 @Component({
   selector: 'page-change-best-sale-top',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonChip],
+  imports: [IonHeader, ModalToolbarComponent, IonButton, IonContent, IonChip],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>畅销榜编辑</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <modal-toolbar heading="畅销榜编辑" (closed)="closeModal()" />
     </ion-header>
     <ion-content class="editor">
       <div class="org">{{ currentOrg?.orgname }}</div>
@@ -63,10 +53,6 @@ export class ChangeBestSaleTopPage implements OnInit {
   protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
   private readonly bestSaleTop: BestSaleTopEntry[] = handleBestSaleTop(this.app);
   protected readonly bestSaleModel = signal({ type: '', value: '' });
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     const entry = this.bestSaleTop.find((e) => e?.lx === this.lx());

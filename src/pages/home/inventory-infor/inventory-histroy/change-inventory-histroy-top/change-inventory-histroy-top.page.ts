@@ -1,30 +1,22 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalToolbarComponent } from '../../../../../components/modal-toolbar/modal-toolbar.component';
 import { ModalController } from '../../../../../providers/overlays';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { RecordFilter } from '../../inventory.models';
 
 @Component({
   selector: 'page-change-inventory-histroy-top',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalToolbarComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -34,12 +26,7 @@ import { RecordFilter } from '../../inventory.models';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>盘点计划筛选</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <modal-toolbar heading="盘点计划筛选" (closed)="closeModal()" />
     </ion-header>
     <ion-content class="filter">
       <ion-list lines="full">
@@ -78,10 +65,6 @@ export class ChangeInventoryHistroyTopPage {
   // The filter in force is not shown: every opening starts empty.
   protected readonly iscy = signal('');
   protected readonly huopin = signal('');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   confirm(): void {
     const filter: RecordFilter = { iscy: this.iscy(), huopin: this.huopin() };

@@ -1,19 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalToolbarComponent } from '../../../../../components/modal-toolbar/modal-toolbar.component';
 import { ModalController } from '../../../../../providers/overlays';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { AppService, OrgRecord, UserData } from '../../../../../providers/app.service';
 import { DictItem, PlanFilter, rowsOf } from '../../inventory.models';
 
@@ -24,11 +19,8 @@ const GRADES = 'self@cpdj';
   selector: 'page-change-inventory-plan-top',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    ModalToolbarComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -38,12 +30,7 @@ const GRADES = 'self@cpdj';
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-title>盘点计划筛选</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="关闭" (click)="closeModal()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+      <modal-toolbar heading="盘点计划筛选" (closed)="closeModal()" />
     </ion-header>
     <ion-content class="filter">
       <ion-list lines="full">
@@ -98,10 +85,6 @@ export class ChangeInventoryPlanTopPage implements OnInit {
   protected readonly hw = signal('');
   protected readonly cpdj = signal('');
   protected readonly dnm = signal('');
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.getDict(LOCATIONS, (items) => this.locations.set(items));
