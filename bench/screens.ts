@@ -86,7 +86,7 @@ async function appendAt500(page: Page, runs: number): Promise<number[]> {
   await page.locator(ROWS).nth(19).waitFor();
   const scrollDown = () =>
     page.evaluate(async () => {
-      const content = document.querySelector('page-stock:not(.ion-page-hidden) ion-content') as HTMLIonContentElement;
+      const content = document.querySelector('page-stock:not(.ion-page-hidden) ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> };
       await content.scrollToBottom(0);
     });
   // Grow the list to 500 rows, then time each further page from the scroll that asks for it.

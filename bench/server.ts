@@ -104,7 +104,7 @@ export async function benchServer(port: number): Promise<ServerFigures> {
       body,
       connections: 50,
       duration: 10,
-      setupClient: (client) => {
+      setupClient: (client: { on(event: 'body', listener: (raw: Buffer) => void): void }) => {
         client.on('body', (raw: Buffer) => {
           try {
             if (JSON.parse(myDecode(JSON.parse(raw.toString('utf8')))).resultCode !== '0') refused++;

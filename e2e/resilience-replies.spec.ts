@@ -19,8 +19,8 @@ const WATCH = () => {
   w['__toasts'] = [];
   w['__alerts'] = [];
   w['__rejections'] = [];
-  document.addEventListener('ionToastWillPresent', (e) => w['__toasts'].push(String((e.target as HTMLIonToastElement).message)));
-  document.addEventListener('ionAlertWillPresent', (e) => w['__alerts'].push(String((e.target as HTMLIonAlertElement).message)));
+  document.addEventListener('ionToastWillPresent', (e) => w['__toasts'].push(String((e.target as { message?: unknown }).message)));
+  document.addEventListener('ionAlertWillPresent', (e) => w['__alerts'].push(String((e.target as { message?: unknown }).message)));
   window.addEventListener('unhandledrejection', (e) => w['__rejections'].push(String(e.reason)));
 };
 

@@ -12,7 +12,7 @@ const WATCH = () => {
   const w = window as unknown as Record<string, unknown[]>;
   w['__toasts'] = [];
   w['__rejections'] = [];
-  document.addEventListener('ionToastWillPresent', (e) => w['__toasts'].push(String((e.target as HTMLIonToastElement).message)));
+  document.addEventListener('ionToastWillPresent', (e) => w['__toasts'].push(String((e.target as { message?: unknown }).message)));
   window.addEventListener('unhandledrejection', (e) => w['__rejections'].push(String(e.reason)));
 };
 
