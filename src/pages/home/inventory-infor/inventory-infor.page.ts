@@ -1,16 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, timeOutline } from 'ionicons/icons';
+import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import type { ScreenName } from '../../../app/screens';
 import { NavService } from '../../../providers/nav.service';
 
@@ -23,13 +20,10 @@ interface HubEntry {
 
 @Component({
   selector: 'page-inventory-infor',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, BackToolbarComponent, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>盘点信息</ion-title>
-      </ion-toolbar>
+      <back-toolbar heading="盘点信息" />
     </ion-header>
     <ion-content class="hub">
       <ion-list lines="full">

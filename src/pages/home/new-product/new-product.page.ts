@@ -1,10 +1,7 @@
 import { Component, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
@@ -38,15 +35,12 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
 @Component({
   selector: 'page-new-product',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    IonHeader, BackToolbarComponent, IonContent,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>新增品种</ion-title>
-      </ion-toolbar>
+      <back-toolbar heading="新增品种" />
       <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
       <period-bar [periods]="periods" [value]="lx()" (changed)="changeDate($event)" />
     </ion-header>

@@ -1,10 +1,7 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { AppConfig } from '../../../../providers/app.config';
@@ -24,7 +21,7 @@ export interface BatchRow {
 
 @Component({
   selector: 'page-stock-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListRefresherComponent, OrgLineComponent],
+  imports: [IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, OrgLineComponent],
   templateUrl: './stock-detail.page.html',
   styleUrls: ['../../../../components/paged-list-footer/list.scss', './stock-detail.page.scss'],
 })

@@ -1,10 +1,7 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
@@ -25,15 +22,12 @@ export interface UnsalableBatch {
 @Component({
   selector: 'page-unsalable-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ListRefresherComponent,
+    IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>滞销品种</ion-title>
-      </ion-toolbar>
+      <back-toolbar heading="滞销品种" />
       <org-line [org]="list.currentOrg()" [switchable]="false" />
     </ion-header>
     <ion-content class="list-content">
