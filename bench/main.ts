@@ -45,6 +45,8 @@ for (const section of sections) {
       [`JS heap after ${s.roundTrips} round trips (MB)`, s.heapAfter100MB],
       ['heap growth (MB, goal < 2)', s.heapGrowthMB],
       ['list/detail screens left behind', s.screensLeft],
+      [`heap growth over ${s.chartTrips} trips to the sales flash report (MB)`, s.chartHeapGrowthMB],
+      ['report screens left behind', s.chartScreensLeft],
       ['chart instances left behind', s.chartsLeft],
     ]);
   } else if (section === 'server') {

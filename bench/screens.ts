@@ -17,6 +17,9 @@ export interface ScreenFigures {
   roundTrips: number;
   screensLeft: number;
   chartsLeft: number;
+  chartTrips: number;
+  chartHeapGrowthMB: number;
+  chartScreensLeft: number;
 }
 
 const ROWS = 'page-stock:not(.ion-page-hidden) .stock-card';
@@ -125,6 +128,17 @@ async function roundTrip(page: Page): Promise<void> {
   await page.locator('page-stock').waitFor({ state: 'detached' });
 }
 
+/** A report screen with charts, for the same question about chart instances. */
+async function chartTrip(page: Page): Promise<void> {
+  await page.locator('page-home .cell', { hasText: '销售查询' }).click();
+  await page.getByText('销售速报', { exact: true }).filter({ visible: true }).first().click();
+  await page.locator('page-sale-report:not(.ion-page-hidden) chart-view [_echarts_instance_]').first().waitFor();
+  await back(page);
+  await page.locator('page-sale-report').waitFor({ state: 'detached' });
+  await back(page);
+  await page.locator('page-sale-index').waitFor({ state: 'detached' });
+}
+
 export async function benchScreens(port: number, runs = 9, trips = 100): Promise<ScreenFigures> {
   const server = await startReferenceServer(port, appBuild());
   const browser = await launchChromium();
@@ -147,6 +161,16 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
       screens: document.querySelectorAll('page-stock, page-stock-detail').length,
       charts: document.querySelectorAll('[_echarts_instance_]').length,
     }));
+
+    const chartTrips = Math.max(1, Math.round(trips / 5));
+    await chartTrip(page);
+    const chartHeapFirst = await heapMB(cdp);
+    for (let i = 1; i < chartTrips; i++) await chartTrip(page);
+    const chartHeapLast = await heapMB(cdp);
+    const chartLeft = await page.evaluate(() => ({
+      screens: document.querySelectorAll('page-sale-index, page-sale-report').length,
+      charts: document.querySelectorAll('[_echarts_instance_]').length,
+    }));
     return {
       firstPageMs: Math.round(median(first)),
       firstPageRuns: runs,
@@ -157,7 +181,10 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
       heapGrowthMB: round(heapLast - heapFirst, 2),
       roundTrips: trips,
       screensLeft: left.screens,
-      chartsLeft: left.charts,
+      chartsLeft: left.charts + chartLeft.charts,
+      chartTrips,
+      chartHeapGrowthMB: round(chartHeapLast - chartHeapFirst, 2),
+      chartScreensLeft: chartLeft.screens,
     };
   } finally {
     await browser.close();

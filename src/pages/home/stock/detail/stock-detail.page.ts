@@ -44,7 +44,8 @@ export class StockDetailPage {
   getData(refresher?: RefreshControl): void {
     const json = { usid: this.userData?.usid, jgid: this.currentOrg?.jgid, spid: this.data()?.spid };
     this.app.httpPost({ cmd: AppConfig.API.stockDetail, json }, (payload) => {
-      if (Array.isArray(payload)) this.detailData.set(payload);
+      // Only records can be shown as batches: the batch template reads their fields.
+      if (Array.isArray(payload)) this.detailData.set(payload.filter((row) => row !== null && typeof row === 'object'));
       void refresher?.complete();
       this.isLoading.set(false);
     });
