@@ -53,6 +53,17 @@ export interface PagedListOptions<Row> {
   paging?: (pageIndex: number, pageSize: number) => Record<string, unknown>;
 }
 
+/**
+ * Opens the organisation switcher and gives the organisation it hands back.
+ * Closing it in any other way than a choice (the back key) counts as its close
+ * button: the organisation that was current when it opened.
+ */
+export async function pickOrg(app: AppService, nav: NavService): Promise<OrgRecord | undefined> {
+  const atOpening: OrgRecord | undefined = app.getPassData('currentOrg');
+  const chosen = await nav.modal<OrgRecord>('ChangeOrgPage');
+  return chosen && typeof chosen === 'object' ? chosen : atOpening;
+}
+
 const listOf = <Row>(payload: unknown): Row[] | undefined => (Array.isArray(payload) ? (payload as Row[]) : undefined);
 
 /**
@@ -189,10 +200,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
    * close button, the organisation that was current at opening.
    */
   async changeOrg(): Promise<void> {
-    const atOpening: OrgRecord | undefined = this.app.getPassData('currentOrg');
-    const chosen = await this.nav.modal<OrgRecord>('ChangeOrgPage');
-    const org = chosen && typeof chosen === 'object' ? chosen : (atOpening ?? this.currentOrg());
-    this.currentOrg.set(org);
+    this.currentOrg.set((await pickOrg(this.app, this.nav)) ?? this.currentOrg());
     this.restart();
     this.init();
   }

@@ -14,6 +14,8 @@ export interface PeriodChoice {
  * period (or group). It sits inside `ion-header`:
  * `<period-bar [periods]="periods" [value]="lx()" (changed)="changeDate($event)" />`.
  * A segment that loses its value reports null; that is no choice and is not passed on.
+ * With `shareWidth` the buttons take equal parts of the width (the sales
+ * screens, whose labels differ in length), instead of each its label's width.
  */
 @Component({
   selector: 'period-bar',
@@ -21,7 +23,7 @@ export interface PeriodChoice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="bar">
-      <ion-segment [value]="value()" (ionChange)="choose($event.detail.value)">
+      <ion-segment [class.share-width]="shareWidth()" [value]="value()" (ionChange)="choose($event.detail.value)">
         @for (p of periods(); track p.lx) {
           <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
         }
@@ -34,6 +36,7 @@ export interface PeriodChoice {
 export class PeriodBarComponent {
   readonly periods = input.required<readonly PeriodChoice[]>();
   readonly value = input.required<string>();
+  readonly shareWidth = input(false);
   readonly changed = output<string>();
 
   protected choose(value: unknown): void {

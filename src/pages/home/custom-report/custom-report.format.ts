@@ -2,10 +2,10 @@ import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { BLUE, PeriodChoice, chartValue, field, periodText } from '../sale/sale-periods';
 
 export const REPORT_PERIODS: PeriodChoice[] = [
-  { lx: '1', text: '当天' },
-  { lx: '6', text: '近7天' },
-  { lx: '7', text: '近30天' },
-  { lx: '8', text: '近一年' },
+  { lx: '1', label: '当天' },
+  { lx: '6', label: '近7天' },
+  { lx: '7', label: '近30天' },
+  { lx: '8', label: '近一年' },
 ];
 
 const WEEKS = ['上上上周', '上上周', '上周', '本周'];

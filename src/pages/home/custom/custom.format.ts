@@ -2,11 +2,11 @@ import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { BLUE, PeriodChoice, chartValue, field } from '../sale/sale-periods';
 
 export const CUSTOM_PERIODS: PeriodChoice[] = [
-  { lx: '1', text: '当天' },
-  { lx: '2', text: '昨天' },
-  { lx: '3', text: '当周' },
-  { lx: '4', text: '当月' },
-  { lx: '5', text: '当年' },
+  { lx: '1', label: '当天' },
+  { lx: '2', label: '昨天' },
+  { lx: '3', label: '当周' },
+  { lx: '4', label: '当月' },
+  { lx: '5', label: '当年' },
 ];
 
 /** The sales period code that 2402 compares with: one less, except that today stays "1". */

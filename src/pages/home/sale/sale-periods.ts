@@ -1,25 +1,22 @@
 // Period choices and category labels shared by the sales screens.
+import type { PeriodChoice } from '../../../components/period-bar/period-bar.component';
 import type { OrgRecord } from '../../../providers/app.service';
 
-export interface PeriodChoice {
-  lx: string;
-  text: string;
-}
+export type { PeriodChoice };
 
 /** The sales period codes of the flash report and the details (day, week, month, year). */
-export const SALE_PERIODS: PeriodChoice[] = [
-  { lx: '1', text: '按天' },
-  { lx: '2', text: '按周' },
-  { lx: '3', text: '按月' },
-  { lx: '4', text: '按年' },
+export const SALE_PERIODS: readonly PeriodChoice[] = [
+  { lx: '1', label: '按天' },
+  { lx: '2', label: '按周' },
+  { lx: '3', label: '按月' },
+  { lx: '4', label: '按年' },
 ];
 
-export const LOADING_TEXT = '正在卖力加载中......';
-export const EMPTY_TEXT = '没有您要的数据，小Quennix尽力了...';
+export { EMPTY_TEXT, LOADING_TEXT } from '../../../providers/paged-list';
 export const BLUE = '#3398DB';
 export const RED = '#D14A61';
 
-export const periodText = (list: PeriodChoice[], lx: string): string => list.find((p) => p.lx === lx)?.text ?? '';
+export const periodText = (list: readonly PeriodChoice[], lx: string): string => list.find((p) => p.lx === lx)?.label ?? '';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Row = Record<string, any>;

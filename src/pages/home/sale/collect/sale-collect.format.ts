@@ -2,10 +2,10 @@ import type { ChartConfig } from '../../../../components/chart-view/chart-config
 import { BLUE, PeriodChoice, RED, chartValue, getXData } from '../sale-periods';
 
 export const COLLECT_PERIODS: PeriodChoice[] = [
-  { lx: '1', text: '近3天' },
-  { lx: '2', text: '近3周' },
-  { lx: '3', text: '近3月' },
-  { lx: '4', text: '近3年' },
+  { lx: '1', label: '近3天' },
+  { lx: '2', label: '近3周' },
+  { lx: '3', label: '近3月' },
+  { lx: '4', label: '近3年' },
 ];
 
 /** Sales as bars on the left axis, margin as a line on the right one. */

@@ -1,95 +1,57 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { ComponentsModule } from '../../../../components/components.module';
+import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
+import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../../providers/app.config';
-import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
-import { NavService } from '../../../../providers/nav.service';
-import { pickOrg } from '../pick-org';
-import { EMPTY_TEXT, LOADING_TEXT, field, periodText, sameOrg } from '../sale-periods';
+import type { RefreshControl } from '../../../../providers/paged-list';
+import { EMPTY_TEXT, LOADING_TEXT, field, periodText } from '../sale-periods';
+import { SaleScreen } from '../sale-screen';
 import { COLLECT_PERIODS, formatData } from './sale-collect.format';
-
-interface Refresher {
-  complete(): void;
-}
 
 @Component({
   selector: 'page-sale-collect',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonIcon,
-    IonRefresher,
-    IonRefresherContent,
-    ComponentsModule,
-  ],
+  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './sale-collect.page.html',
   styleUrls: ['../sale-report.scss', './sale-collect.page.scss'],
 })
 export class SaleCollectPage {
-  private readonly app = inject(AppService);
-  private readonly nav = inject(NavService);
-  private readonly user: UserData = this.app.getItem('userData');
+  protected readonly screen = new SaleScreen({ reload: () => this.init() });
 
-  protected readonly lxList = COLLECT_PERIODS;
+  protected readonly periods = COLLECT_PERIODS;
   protected readonly loadingText = LOADING_TEXT;
   protected readonly emptyText = EMPTY_TEXT;
-  protected readonly lx = signal('1');
+  protected readonly lx = this.screen.lx;
   protected readonly spanLabel = signal(periodText(COLLECT_PERIODS, '1'));
-  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
   protected readonly chart = signal<ChartConfig | null>(null);
   protected readonly methods = signal<unknown[]>([]);
   protected readonly loading = signal(true);
   protected readonly noResult = signal(false);
   protected readonly field = field;
-  private loadSeq = 0;
-
-  constructor() {
-    addIcons({ 'chevron-forward': chevronForward });
-  }
 
   ionViewWillEnter(): void {
     this.init();
   }
 
-  init(refresher?: Refresher): void {
+  init(refresher?: RefreshControl): void {
     this.getData(refresher);
   }
 
-  getData(refresher?: Refresher): void {
-    const seq = ++this.loadSeq;
+  getData(refresher?: RefreshControl): void {
     this.loading.set(true);
-    const json = { usid: this.user.usid, jgid: this.currentOrg()?.jgid, lx: this.lx() };
-    this.app.httpPost({ cmd: AppConfig.API.sale, json }, (sales: unknown) => {
-      if (seq !== this.loadSeq) {
-        refresher?.complete();
-        return;
-      }
-      this.app.httpPost({ cmd: AppConfig.API.collect, json: { ...json } }, (methods: unknown) => {
-        if (seq !== this.loadSeq) {
-          refresher?.complete();
-          return;
-        }
+    const json = this.screen.params();
+    const requests = [
+      { cmd: AppConfig.API.sale, json },
+      { cmd: AppConfig.API.collect, json: { ...json } },
+    ];
+    this.screen.load(
+      requests,
+      ([sales, methods]) => {
         const filled = Array.isArray(sales) && sales.length > 0 && Array.isArray(methods) && methods.length > 0;
         this.noResult.set(!filled);
         this.spanLabel.set(periodText(COLLECT_PERIODS, json.lx));
@@ -99,24 +61,20 @@ export class SaleCollectPage {
         }
         refresher?.complete();
         this.loading.set(false);
-      });
-    });
+      },
+      () => refresher?.complete(),
+    );
   }
 
   protected doRefresh(event: Event): void {
-    this.init(event.target as unknown as Refresher);
+    this.init(event.target as unknown as RefreshControl);
   }
 
   protected changeDate(lx: unknown): void {
-    if (typeof lx !== 'string' || lx === this.lx()) return;
-    this.lx.set(lx);
-    this.init();
+    this.screen.changeDate(lx);
   }
 
-  async changeOrg(): Promise<void> {
-    const org = await pickOrg(this.app, this.nav);
-    if (!org || sameOrg(org, this.currentOrg())) return;
-    this.currentOrg.set(org);
-    this.init();
+  changeOrg(): Promise<void> {
+    return this.screen.changeOrg();
   }
 }

@@ -1,0 +1,86 @@
+import { inject, signal } from '@angular/core';
+import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
+import { NavService } from '../../../providers/nav.service';
+import { pickOrg } from '../../../providers/paged-list';
+import { sameOrg } from './sale-periods';
+
+/** One request of a load: a command code and its parameters. */
+export interface SaleRequest {
+  cmd: string;
+  json: Record<string, unknown>;
+}
+
+export interface SaleScreenOptions {
+  /** Loads the screen anew for the chosen period and organisation. */
+  reload: () => void;
+  /** Whether choosing the organisation already on show loads again. Default false. */
+  reloadSameOrg?: boolean;
+}
+
+/**
+ * What the sales screens share: the chosen period and organisation, and loads
+ * in which only the newest may change the screen. A tap on another segment or
+ * store while a reply is still out starts a new load; the earlier one's
+ * replies are then dropped, so a slow answer never paints over a newer choice.
+ * A page creates one in a field initializer (it injects its services):
+ *
+ * ```ts
+ * private readonly screen = new SaleScreen({ reload: () => this.getData() });
+ * getData(): void {
+ *   this.screen.load([{ cmd: AppConfig.API.sale, json: this.screen.params() }], ([rows]) => { ... });
+ * }
+ * ```
+ */
+export class SaleScreen {
+  private readonly app = inject(AppService);
+  private readonly nav = inject(NavService);
+  private readonly user: UserData = this.app.getItem('userData');
+  private loadSeq = 0;
+
+  readonly lx = signal('1');
+  readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+
+  constructor(private readonly opts: SaleScreenOptions) {}
+
+  /** The user and organisation every sales command takes, with the chosen period unless another is given. */
+  params(lx = this.lx()): { usid: unknown; jgid: unknown; lx: string } {
+    return { usid: this.user.usid, jgid: this.currentOrg()?.jgid, lx };
+  }
+
+  /**
+   * Sends the requests one after the other, each once the one before it has
+   * answered, and hands all replies to `done`. When a newer load has started
+   * meanwhile, the reply is dropped, no further request is sent and
+   * `dropped` runs instead (to let go of a pull that started the old load).
+   */
+  load(requests: readonly SaleRequest[], done: (replies: unknown[]) => void, dropped?: () => void): void {
+    const seq = ++this.loadSeq;
+    const replies: unknown[] = [];
+    const send = (at: number): void => {
+      this.app.httpPost({ cmd: requests[at].cmd, json: requests[at].json }, (reply: unknown) => {
+        if (seq !== this.loadSeq) {
+          dropped?.();
+          return;
+        }
+        replies.push(reply);
+        if (at + 1 < requests.length) send(at + 1);
+        else done(replies);
+      });
+    };
+    send(0);
+  }
+
+  /** A segment was tapped; the one already chosen, or no value, changes nothing. */
+  changeDate(lx: unknown): void {
+    if (typeof lx !== 'string' || lx === this.lx()) return;
+    this.lx.set(lx);
+    this.opts.reload();
+  }
+
+  async changeOrg(): Promise<void> {
+    const org = await pickOrg(this.app, this.nav);
+    if (!org || (!this.opts.reloadSameOrg && sameOrg(org, this.currentOrg()))) return;
+    this.currentOrg.set(org);
+    this.opts.reload();
+  }
+}
