@@ -19,7 +19,7 @@ interface ListPage {
   goDetail(row: PrescriptionRow): void;
 }
 
-function setup(Page: new () => ListPage) {
+function setup(Page: new () => Pick<ListPage, 'ionViewWillEnter' | 'init'>) {
   const handlers: ((data: unknown) => void)[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
@@ -33,8 +33,16 @@ function setup(Page: new () => ListPage) {
       { provide: NavService, useValue: nav },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new Page());
-  const view = page as unknown as ListView;
+  const made = TestBed.runInInjectionContext(() => new Page()) as Pick<ListPage, 'ionViewWillEnter' | 'init'> & Pick<ListView, 'verdict'>;
+  // What both lists share sits in the page's `screen`; the page itself only starts it.
+  const shared = (made as unknown as { screen: Omit<ListView, 'verdict'> & ListPage }).screen;
+  const view: ListView = { cond: shared.cond, panelShown: () => shared.panelShown(), list: shared.list, verdict: made.verdict?.bind(made) };
+  const page: ListPage = {
+    ionViewWillEnter: () => made.ionViewWillEnter(),
+    init: () => made.init(),
+    togglePanel: () => shared.togglePanel(),
+    goDetail: (row) => shared.goDetail(row),
+  };
   const sent = (i: number) => app.httpPost.mock.calls[i][0] as { cmd: string; json: Record<string, unknown> };
   const reply = (i: number, data: unknown) => handlers[i](data);
   return { page, view, app, nav, sent, reply };

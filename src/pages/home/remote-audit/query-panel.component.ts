@@ -41,6 +41,11 @@ export class QueryPanelComponent implements OnInit {
 
   /** Date triggers are found by id; two panels on the stack must not share one. */
   protected readonly uid = `audit-query-${++panels}`;
+  /** The two ends of the date range, each a button that opens its own picker. */
+  protected readonly dates: readonly { key: 'srq' | 'erq'; label: string }[] = [
+    { key: 'srq', label: '开始日期:' },
+    { key: 'erq', label: '结束日期:' },
+  ];
   /** Mirrors the dates for display; cond is not a signal of its own. */
   protected readonly shown = signal({ srq: '', erq: '' });
 
