@@ -41,9 +41,9 @@ function setup() {
 }
 
 describe('passwordDigest', () => {
-  it('is the upper-case hex MD5 of the UTF-8 bytes', () => {
-    expect(passwordDigest('123456')).toBe('E10ADC3949BA59ABBE56E057F20F883E');
-    expect(passwordDigest('药')).toMatch(/^[0-9A-F]{32}$/);
+  it('is the upper-case hex MD5 of the UTF-8 bytes', async () => {
+    expect(await passwordDigest('123456')).toBe('E10ADC3949BA59ABBE56E057F20F883E');
+    expect(await passwordDigest('药')).toMatch(/^[0-9A-F]{32}$/);
   });
 });
 
@@ -62,17 +62,17 @@ describe('signedInUser', () => {
 });
 
 describe('login', () => {
-  it('clears first, then refuses an empty field without sending', () => {
+  it('clears first, then refuses an empty field without sending', async () => {
     const t = setup();
     t.type('zhangwei', '');
-    t.page.login();
+    await t.page.login();
     expect(t.calls).toEqual(['clear', 'alert:用户名和密码不能为空']);
   });
 
   it('sends the name as typed and the digest, and stores the reply', async () => {
     const t = setup();
     t.type(' zhangwei ', '123456');
-    t.page.login();
+    await t.page.login();
     const [envelope, , loading] = t.app.httpPost.mock.calls[0] as unknown as [unknown, unknown, boolean];
     expect(envelope).toEqual({ cmd: '2400', json: { username: ' zhangwei ', password: 'E10ADC3949BA59ABBE56E057F20F883E' } });
     expect(loading).toBe(true);
@@ -86,10 +86,10 @@ describe('login', () => {
     expect(t.nav.pushRoot).toHaveBeenCalledWith('TabsPage');
   });
 
-  it('alerts when the server answers success without organisations', () => {
+  it('alerts when the server answers success without organisations', async () => {
     const t = setup();
     t.type('wangqiang', '123456');
-    t.page.login();
+    await t.page.login();
     t.reply([{ usid: 'U3', dataauth: [] }]);
     expect(t.calls).toContain('alert:用户名或密码错误');
     expect(t.nav.pushRoot).not.toHaveBeenCalled();

@@ -1,18 +1,17 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
-import SparkMD5 from 'spark-md5';
 import { AppConfig } from '../../providers/app.config';
 import { AppService, OrgRecord } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService } from '../../providers/nav.service';
 
+/** The digest library, fetched on first use: the sign-in form draws without it. */
+const md5 = () => import('spark-md5').then((m) => m.default);
+
 /** The upper-case hexadecimal MD5 of the password's UTF-8 bytes, as the server expects it. */
-export const passwordDigest = (password: string): string => SparkMD5.hash(password).toUpperCase();
+export const passwordDigest = async (password: string): Promise<string> => (await md5()).hash(password).toUpperCase();
 
 /** Whether a sign-in reply's first row is a usable user: an id and at least one organisation. */
 export function signedInUser(data: unknown): Record<string, unknown> | null {
@@ -25,7 +24,9 @@ export function signedInUser(data: unknown): Record<string, unknown> | null {
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  // Plain inputs rather than ion-input: the form looks the same, browsers fill
+  // them as well, and the first screen stays light.
+  imports: [IonContent, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -40,6 +41,7 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.backButton.registerBackButtonAction());
+    void md5().catch(() => undefined);
   }
 
   ionViewWillEnter(): void {
@@ -57,7 +59,7 @@ export class LoginPage implements OnInit {
     this.password.set(password);
   }
 
-  login(): void {
+  async login(): Promise<void> {
     // Whatever happens next, nothing of the last sign-in stays remembered.
     this.app.clear();
     const username = this.username();
@@ -66,8 +68,9 @@ export class LoginPage implements OnInit {
       this.app.alert('用户名和密码不能为空');
       return;
     }
+    const digest = await passwordDigest(password);
     this.app.httpPost(
-      { cmd: AppConfig.API.login, json: { username, password: passwordDigest(password) } },
+      { cmd: AppConfig.API.login, json: { username, password: digest } },
       (data) => this.onSignedIn(data, password),
       true,
     );
@@ -89,7 +92,6 @@ export class LoginPage implements OnInit {
   }
 
   protected onInput(field: 'username' | 'password', event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this[field].set(value);
+    this[field].set((event.target as HTMLInputElement).value);
   }
 }
