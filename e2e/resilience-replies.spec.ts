@@ -206,8 +206,6 @@ interface Target {
   path: (string | { css: string })[];
   /** The screen that sends the command. */
   screen: string;
-  /** A known fault of the screen, reported and not yet fixed. */
-  fixme?: string;
 }
 
 const TARGETS: Target[] = [
@@ -228,12 +226,7 @@ const TARGETS: Target[] = [
   { cmd: '2411', path: ['滞销品种'], screen: 'page-unsalable' },
   { cmd: '2413', path: ['员工提成'], screen: 'page-commission' },
   { cmd: '2415', path: ['员工销售'], screen: 'page-performance' },
-  {
-    cmd: '2409',
-    path: ['库存查询', { css: '.stock-card' }],
-    screen: 'page-stock-detail',
-    fixme: 'a null among the batch rows throws in the batch template (reading pihao of null)',
-  },
+  { cmd: '2409', path: ['库存查询', { css: '.stock-card' }], screen: 'page-stock-detail' },
   { cmd: '2412', path: ['滞销品种', { css: '.unsalable-card' }], screen: 'page-unsalable-detail' },
   { cmd: '2414', path: ['员工提成', { css: '.staff-row' }], screen: 'page-perform-detail' },
   { cmd: '2420', path: ['远程审方', '待审处方', { css: 'page-audit-list .card' }], screen: 'page-audit' },
@@ -282,7 +275,6 @@ test.describe('bad replies', () => {
 
   for (const [i, target] of TARGETS.entries()) {
     test(`${target.screen} survives bad replies to ${target.cmd}`, async ({ page }) => {
-      test.fixme(Boolean(target.fixme), target.fixme);
       const watched = await watch(page);
       const interceptor = new Interceptor(page);
       await interceptor.install();
