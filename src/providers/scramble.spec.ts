@@ -78,6 +78,30 @@ describe('round trips and leniency', () => {
     }
   });
 
+  it('agrees on clean scrambled forms of random bytes (invalid and four-byte sequences included)', () => {
+    const next = rng(99);
+    const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    for (let i = 0; i < 400; i++) {
+      const bytes = Array.from({ length: 48 + Math.floor(next() * 200) }, () => {
+        const r = next();
+        // mostly the lead and continuation bytes that make sequences, some ED surrogate starts and F0 four-byte starts
+        if (r < 0.3) return Math.floor(next() * 0x80);
+        if (r < 0.5) return 0x80 + Math.floor(next() * 0x40);
+        if (r < 0.6) return 0xed;
+        if (r < 0.65) return 0xf0 + Math.floor(next() * 8);
+        return 0xc0 + Math.floor(next() * 0x40);
+      });
+      let standard = '';
+      for (let j = 0; j < bytes.length; j += 3) {
+        const [a, b = 0, c = 0] = bytes.slice(j, j + 3);
+        const n = (a << 16) | (b << 8) | c;
+        standard += b64[n >> 18] + b64[(n >> 12) & 63] + (j + 1 < bytes.length ? b64[(n >> 6) & 63] : '=') + (j + 2 < bytes.length ? b64[n & 63] : '=');
+      }
+      const scrambled = transfercode(standard);
+      expect(myDecode(scrambled)).toBe(refMyDecode(scrambled));
+    }
+  });
+
   it('agrees on a large text (the chunked string building)', () => {
     const text = randomText(rng(3), 50_000);
     const scrambled = myEncode(text);
