@@ -27,6 +27,8 @@ async function queryByName(page: Page, entry: '待审处方' | '审核历史', n
 const cards = (page: Page, entry: '待审处方' | '审核历史') => listOf(page, entry).locator('.card');
 
 async function backToHub(page: Page): Promise<void> {
+  // A screen that is still leaving shows its own back button until it has gone.
+  await expect(page.locator('ion-back-button:visible')).toHaveCount(1);
   await page.locator('ion-back-button:visible').click();
   await expect(screen(page, 'page-remote-audit')).toBeVisible();
 }
