@@ -11,8 +11,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env['CI'] ? 4 : 4,
-  retries: 0,
+  workers: 4,
+  // A test that passes only on its second try is reported as flaky, not hidden.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
