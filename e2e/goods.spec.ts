@@ -174,8 +174,13 @@ test.describe('new products, near-expiry and slow-moving goods', () => {
 
     await tapSegment(page, list, '已过期');
     await expect(rows).toHaveCount(20);
-    for (let i = 0; i < 10 && (await list.locator('ion-infinite-scroll').count()) > 0; i++) await scrollToEnd(page, 'page-near-effect');
-    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    // Keep scrolling, at the pace the pages arrive, until the trigger has gone.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, 'page-near-effect');
+        return list.locator('ion-infinite-scroll').count();
+      }, { timeout: 30_000, intervals: [300] })
+      .toBe(0);
     expect(await rows.count()).toBeGreaterThan(20);
     await expect(list.getByText(END)).toHaveCount(0);
   });

@@ -74,7 +74,6 @@ export class NavService {
     const nav = await this.activeNav();
     if (!nav) return;
     const component = await this.load(name);
-    this.app.dismissToasts();
     if (nav !== this.root) this.tabBarHidden.set(true);
     await nav.push(component, params);
   }
@@ -83,7 +82,6 @@ export class NavService {
   async pushRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     if (!this.root) return;
     const component = await this.load(name);
-    this.app.dismissToasts();
     await this.root.push(component, params);
     if (name === 'LoginPage') {
       // Nothing beneath a fresh login screen is ever shown again: let it go.
@@ -98,7 +96,6 @@ export class NavService {
   async pop(): Promise<boolean> {
     const nav = await this.activeNav();
     if (!nav || (await nav.getLength()) <= 1) return false;
-    this.app.dismissToasts();
     await nav.pop();
     await this.updateTabBar();
     return true;
