@@ -14,7 +14,7 @@ export default defineConfig({
   workers: 4,
   // A test that passes only on its second try is reported as flaky, not hidden.
   retries: process.env['CI'] ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/failure-digest.ts']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     ...devices['Pixel 7'],

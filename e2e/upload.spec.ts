@@ -32,12 +32,14 @@ test.use({
 });
 
 interface Received {
+  id: number;
   uploader: string;
   busyname: string;
   extra: Record<string, unknown>;
   fileIds: number[];
 }
 
+/** What the receiving service holds, newest first. */
 const received = async (request: APIRequestContext) => (await (await request.get('/receiver/uploads.json')).json()) as Received[];
 
 /** Opens the upload screen and scans a pairing code holding this text. */
@@ -52,17 +54,22 @@ async function pair(page: Page, code: string): Promise<void> {
 
 /** "相册" in the picture source sheet, answered with one file. */
 async function pickPhoto(page: Page, file: string): Promise<void> {
+  const tiles = screen(page, 'page-prescription-upload').locator('.tile img');
+  const before = await tiles.count();
+  // The sheet of the previous pick may still be on its way out.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await screen(page, 'page-prescription-upload').locator('.add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: '相册' }).click();
   await (await chooser).setFiles(file);
+  await expect(tiles).toHaveCount(before + 1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test.describe('prescription upload', () => {
   test('pictures picked through the file input arrive at the receiving service with the ticket’s extra keys', async ({ page, request }) => {
     const ticket = await (await request.get('/receiver/ticket.json')).json();
-    const before = (await received(request)).length;
+    const seen = new Set((await received(request)).map((u) => u.id));
     await pair(page, JSON.stringify(ticket));
     const upload = screen(page, 'page-prescription-upload');
     await expect(upload.locator('.row .value').nth(0)).toHaveValue(ticket.uploader);
@@ -79,9 +86,9 @@ test.describe('prescription upload', () => {
     await expect(alertDialog(page)).toHaveCount(0);
     await expect(upload.locator('.tile img')).toHaveCount(0);
 
-    const uploads = await received(request);
-    expect(uploads.length).toBe(before + 1);
-    const [latest] = uploads;
+    const fresh = (await received(request)).filter((u) => !seen.has(u.id));
+    expect(fresh).toHaveLength(1);
+    const [latest] = fresh;
     expect(latest).toMatchObject({ uploader: ticket.uploader, busyname: ticket.busyname, extra: { ywbh: ticket.ywbh } });
     // The first and the third photo, in that order.
     const sent = await Promise.all(latest.fileIds.map(async (id) => (await request.get(`/receiver/files/${id}`)).body()));
