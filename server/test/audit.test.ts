@@ -1,29 +1,14 @@
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { FLAGSHIP, TEST_TODAY, USID, flagshipSession, type Row } from './helpers';
 
-let server: TestServer;
-let checkid: string;
-const USID = '10001';
-const FLAGSHIP = '1002';
-
-beforeAll(async () => {
-  server = await startTestServer();
-  checkid = await server.signIn('full');
-});
-afterAll(() => server?.close());
-
-type Row = Record<string, unknown>;
-const rows = async (cmd: string, json: Row) => {
-  const reply = await server.call(cmd, { usid: USID, jgid: FLAGSHIP, patientName: '', srq: '', erq: '', ...json }, checkid);
-  expect(reply.resultCode, reply.message).toBe('0');
-  return reply.data as Row[];
-};
+const session = flagshipSession();
+const rows = (cmd: string, json: Row) => session.rows(cmd, { patientName: '', srq: '', erq: '', ...json });
 const waiting = (json: Row = {}) => rows('2419', { pagesize: 20, pageIndex: 1, ...json });
 const audited = (json: Row = {}) => rows('2422', { rows: 20, page: 1, ...json });
-const count = (sql: string, ...args: unknown[]) => (server.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) => (session.server.db.prepare(sql).get(...args) as { n: number }).n;
 const pendingOf = (fzname: string) =>
-  server.db.prepare("SELECT djbh, jgid FROM prescriptions WHERE fzname = ? AND iszx = 0").get(fzname) as { djbh: string; jgid: string };
+  session.server.db.prepare("SELECT djbh, jgid FROM prescriptions WHERE fzname = ? AND iszx = 0").get(fzname) as { djbh: string; jgid: string };
 
 describe('waiting list (2419)', () => {
   it('pages through the store’s waiting prescriptions, newest first, with pageIndex', async () => {
@@ -62,14 +47,14 @@ describe('waiting list (2419)', () => {
     ['a page index that is no number', { pageIndex: 'abc' }],
     ['another store', { jgid: '9999' }],
   ])('refuses %s', async (_, json) => {
-    const reply = await server.call('2419', { usid: USID, jgid: FLAGSHIP, pagesize: 20, pageIndex: 1, ...json }, checkid);
+    const reply = await session.server.call('2419', { usid: USID, jgid: FLAGSHIP, pagesize: 20, pageIndex: 1, ...json }, session.checkid);
     expect(reply.resultCode).not.toBe('0');
     expect(reply.message).toBeTruthy();
   });
 
   it('is refused to a user without the remote audit authority', async () => {
-    const other = await server.signIn('partial');
-    const reply = await server.call('2419', { usid: '10002', jgid: FLAGSHIP, pagesize: 20, pageIndex: 1 }, other);
+    const other = await session.server.signIn('partial');
+    const reply = await session.server.call('2419', { usid: '10002', jgid: FLAGSHIP, pagesize: 20, pageIndex: 1 }, other);
     expect(reply.resultCode).not.toBe('0');
   });
 });
@@ -97,7 +82,7 @@ describe('audited list (2422)', () => {
 describe('goods lines (2420, 2423)', () => {
   it.each(['2420', '2423'])('%s gives the lines with batch and expiry', async (cmd) => {
     const p = pendingOf('欧阳春晓');
-    const reply = await server.call(cmd, { usid: USID, jgid: p.jgid, djbh: p.djbh }, checkid);
+    const reply = await session.server.call(cmd, { usid: USID, jgid: p.jgid, djbh: p.djbh }, session.checkid);
     expect(reply.resultCode).toBe('0');
     const lines = reply.data as Row[];
     expect(lines.length).toBeGreaterThan(0);
@@ -109,13 +94,13 @@ describe('goods lines (2420, 2423)', () => {
     ['a store that is not the prescription’s', (p: { djbh: string; jgid: string }) => ({ djbh: p.djbh, jgid: '1001' })],
     ['no number', (p: { djbh: string; jgid: string }) => ({ jgid: p.jgid })],
   ])('refuses %s', async (_, params) => {
-    const reply = await server.call('2420', { usid: USID, ...params(pendingOf('欧阳春晓')) }, checkid);
+    const reply = await session.server.call('2420', { usid: USID, ...params(pendingOf('欧阳春晓')) }, session.checkid);
     expect(reply.resultCode).not.toBe('0');
   });
 });
 
 describe('verdict (2421)', () => {
-  const audit = (json: Row) => server.call('2421', { usid: USID, ...json }, checkid);
+  const audit = (json: Row) => session.server.call('2421', { usid: USID, ...json }, session.checkid);
 
   it('records approval with the opinion and the auditor, and moves the prescription to the audited list', async () => {
     const p = pendingOf('司马文静');
@@ -124,8 +109,8 @@ describe('verdict (2421)', () => {
     expect((await waiting({ patientName: '司马文静' })).length).toBe(0);
     const [row] = await audited({ patientName: '司马文静' });
     expect(row).toMatchObject({ djbh: p.djbh, iszx: 4, bz: '通过' });
-    expect(String(row.shenhrq).startsWith(server.today)).toBe(true);
-    expect(server.db.prepare('SELECT shenhr FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ shenhr: USID });
+    expect(String(row.shenhrq).startsWith(session.server.today)).toBe(true);
+    expect(session.server.db.prepare('SELECT shenhr FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ shenhr: USID });
   });
 
   it('refuses to audit a prescription twice', async () => {
@@ -134,7 +119,7 @@ describe('verdict (2421)', () => {
     const again = await audit({ jgid: p.jgid, djbh: p.djbh, bz: '通过', iszx: '4' });
     expect(again.resultCode).not.toBe('0');
     expect(again.message).toBe('该处方已审核，不能重复审核');
-    expect(server.db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ iszx: 5, bz: '缺少签名' });
+    expect(session.server.db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ iszx: 5, bz: '缺少签名' });
   });
 
   it.each([
@@ -150,19 +135,19 @@ describe('verdict (2421)', () => {
   });
 
   it('refuses prescriptions of a store the user has lost', async () => {
-    const p = server.db.prepare("SELECT djbh FROM prescriptions WHERE jgid = '1006' AND iszx = 0 LIMIT 1").get() as { djbh: string };
-    server.db.prepare("DELETE FROM user_orgs WHERE usid = ? AND jgid = '1006'").run(USID);
+    const p = session.server.db.prepare("SELECT djbh FROM prescriptions WHERE jgid = '1006' AND iszx = 0 LIMIT 1").get() as { djbh: string };
+    session.server.db.prepare("DELETE FROM user_orgs WHERE usid = ? AND jgid = '1006'").run(USID);
     expect((await audit({ djbh: p.djbh, bz: 'x', iszx: '4' })).resultCode).not.toBe('0');
-    expect((await server.call('2423', { usid: USID, djbh: p.djbh }, checkid)).resultCode).not.toBe('0');
+    expect((await session.server.call('2423', { usid: USID, djbh: p.djbh }, session.checkid)).resultCode).not.toBe('0');
   });
 });
 
 describe('picture download', () => {
-  const download = (id: string, cookie: string | null = checkid) =>
-    server.app.inject({ method: 'GET', url: `/api/download.do?id=${encodeURIComponent(id)}`, headers: cookie ? { cookie: `other=1; mycheckid=${cookie}` } : {} });
+  const download = (id: string, cookie: string | null = session.checkid) =>
+    session.server.app.inject({ method: 'GET', url: `/api/download.do?id=${encodeURIComponent(id)}`, headers: cookie ? { cookie: `other=1; mycheckid=${cookie}` } : {} });
 
   it('serves each picture as its own JPEG', async () => {
-    const cfPict = server.db.prepare("SELECT cf_pict FROM prescriptions WHERE fzname = '欧阳春晓'").pluck().get() as string;
+    const cfPict = session.server.db.prepare("SELECT cf_pict FROM prescriptions WHERE fzname = '欧阳春晓'").pluck().get() as string;
     const [a, b] = cfPict.split(',');
     const first = await download(a);
     const second = await download(b);
@@ -182,18 +167,18 @@ describe('picture download', () => {
   });
 
   it('answers a request without a sign-in with 401', async () => {
-    const id = server.db.prepare('SELECT id FROM prescription_pictures LIMIT 1').pluck().get() as string;
+    const id = session.server.db.prepare('SELECT id FROM prescription_pictures LIMIT 1').pluck().get() as string;
     expect((await download(id, null)).statusCode).toBe(401);
   });
 });
 
 describe('receiving service', () => {
-  const local = (url: string, remoteAddress = '127.0.0.1') => server.app.inject({ method: 'GET', url, remoteAddress });
+  const local = (url: string, remoteAddress = '127.0.0.1') => session.server.app.inject({ method: 'GET', url, remoteAddress });
   const ticket = async () => (await local('/receiver/ticket.json')).json() as Record<string, string>;
   const picture = () =>
     Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 50).data).toString('base64');
   const upload = (body: unknown, type = 'text/plain') =>
-    server.app.inject({ method: 'POST', url: '/receiver/upload', headers: { 'content-type': type }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+    session.server.app.inject({ method: 'POST', url: '/receiver/upload', headers: { 'content-type': type }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
 
   it('pairs through a ticket naming its upload address, user and business', async () => {
     const t = await ticket();

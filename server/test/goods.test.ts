@@ -1,36 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays } from '../periods';
-import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+import { FLAGSHIP, TEST_TODAY, USID, flagshipSession } from './helpers';
 
-let server: TestServer;
-let checkid: string;
-const USID = '10001';
-const FLAGSHIP = '1002';
-
-beforeAll(async () => {
-  server = await startTestServer();
-  checkid = await server.signIn('full');
-});
-afterAll(() => server?.close());
-
-type Row = Record<string, unknown>;
-const call = (cmd: string, json: Row) => server.call(cmd, { usid: USID, jgid: FLAGSHIP, ...json }, checkid);
-const rows = async (cmd: string, json: Row) => {
-  const reply = await call(cmd, json);
-  expect(reply.resultCode, reply.message).toBe('0');
-  return reply.data as Row[];
-};
-/** Every row of a paged command, page by page until a short page. */
-const allPages = async (cmd: string, json: Row) => {
-  const out: Row[] = [];
-  for (let page = 1; page < 200; page++) {
-    const got = await rows(cmd, { ...json, pagesize: 20, pageindex: page });
-    out.push(...got);
-    if (got.length < 20) return out;
-  }
-  throw new Error('no end');
-};
-const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
+const session = flagshipSession();
+const { send: call, rows, allPages, one } = session;
 
 const isSorted = (values: unknown[], dir: 'asc' | 'desc') =>
   values.every((v, i) => i === 0 || (dir === 'asc' ? (values[i - 1] as number) <= (v as number) : (values[i - 1] as number) >= (v as number)));
@@ -192,11 +165,11 @@ describe('slow-moving goods (2411, 2412)', () => {
 
 describe('rights', () => {
   it('refuses a command whose menu the user was not granted', async () => {
-    const lina = await server.signIn('partial');
+    const lina = await session.server.signIn('partial');
     const org = one<{ jgid: string }>("SELECT jgid FROM user_orgs WHERE usid = (SELECT usid FROM users WHERE username = 'lina') LIMIT 1").jgid;
-    const denied = await server.call('2407', { usid: '', jgid: org, lx: '1', pagesize: 20, pageindex: 1 }, lina);
+    const denied = await session.server.call('2407', { usid: '', jgid: org, lx: '1', pagesize: 20, pageindex: 1 }, lina);
     expect(denied.resultCode).not.toBe('0');
-    const allowed = await server.call('2408', { usid: '', jgid: org, zjm: '', pagesize: 20, pageindex: 1 }, lina);
+    const allowed = await session.server.call('2408', { usid: '', jgid: org, zjm: '', pagesize: 20, pageindex: 1 }, lina);
     expect(allowed.resultCode).toBe('0');
   });
 });

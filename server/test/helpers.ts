@@ -7,6 +7,7 @@
 //   const reply = await server.call('2408', { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 }, checkid);
 //   expect(reply.resultCode).toBe('0');
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -126,5 +127,73 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The full demo manager and the store the area tests ask about unless they say otherwise. */
+export const USID = '10001';
+export const FLAGSHIP = '1002';
+
+export type Row = Record<string, unknown>;
+
+export interface FlagshipSession {
+  /** The file's server (set once beforeAll has run). */
+  readonly server: TestServer;
+  /** The full demo manager's check id. */
+  readonly checkid: string;
+  /** One command as the manager for the flagship store; `json` may override `usid` and `jgid`. */
+  send(cmd: string, json: Row, checkid?: string): Promise<Envelope>;
+  /** The same, expecting success: the reply's data rows. */
+  rows(cmd: string, json: Row, checkid?: string): Promise<Row[]>;
+  /** Every row of a paged command (20 a page), page by page until a short page. */
+  allPages(cmd: string, json: Row): Promise<Row[]>;
+  /** One row of a query on the server's database. */
+  one<T = Row>(sql: string, ...args: unknown[]): T;
+}
+
+/**
+ * Starts a server for the calling test file (in its beforeAll, closed in its
+ * afterAll) and signs the full demo manager in. `defaults` go into every
+ * command's parameters before the caller's own.
+ */
+export function flagshipSession(defaults: Row = {}): FlagshipSession {
+  let server: TestServer | undefined;
+  let checkid = '';
+  beforeAll(async () => {
+    server = await startTestServer();
+    checkid = await server.signIn('full');
+  });
+  afterAll(() => server?.close());
+
+  const started = () => {
+    if (!server) throw new Error('the test server starts in beforeAll');
+    return server;
+  };
+  const send: FlagshipSession['send'] = (cmd, json, as = checkid) =>
+    started().call(cmd, { usid: USID, jgid: FLAGSHIP, ...defaults, ...json }, as);
+  const rows: FlagshipSession['rows'] = async (cmd, json, as) => {
+    const reply = await send(cmd, json, as);
+    expect(reply.resultCode, reply.message).toBe('0');
+    return reply.data as Row[];
+  };
+  return {
+    get server() {
+      return started();
+    },
+    get checkid() {
+      return checkid;
+    },
+    send,
+    rows,
+    allPages: async (cmd, json) => {
+      const out: Row[] = [];
+      for (let page = 1; page < 200; page++) {
+        const got = await rows(cmd, { ...json, pagesize: 20, pageindex: page });
+        out.push(...got);
+        if (got.length < 20) return out;
+      }
+      throw new Error(`${cmd} has no last page`);
+    },
+    one: <T>(sql: string, ...args: unknown[]) => started().db.prepare(sql).get(...args) as T,
   };
 }

@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { FLAGSHIP, flagshipSession, type Row } from './helpers';
 
-let server: TestServer;
-let checkid: string;
-const USID = '10001';
-const FLAGSHIP = '1002';
 const OTHER = '1003';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  checkid = await server.signIn('full');
-});
-afterAll(() => server?.close());
-
-type Row = Record<string, unknown>;
-const send = (cmd: string, json: Row, jgid = FLAGSHIP) => server.call(cmd, { usid: USID, jgid, ...json }, checkid);
-const ok = async (cmd: string, json: Row, jgid = FLAGSHIP) => {
-  const reply = await send(cmd, json, jgid);
-  expect(reply.resultCode, reply.message).toBe('0');
-  return reply.data as Row[];
-};
+const session = flagshipSession();
+const send = (cmd: string, json: Row, jgid = FLAGSHIP) => session.send(cmd, { jgid, ...json });
+const ok = (cmd: string, json: Row, jgid = FLAGSHIP) => session.rows(cmd, { jgid, ...json });
 const plan = async (json: Row = {}, jgid = FLAGSHIP) => {
   const [first] = await ok('2424', { pagesize: 20, pageindex: 1, checkstate: '1', huopin: '', ...json }, jgid);
   return { lines: first.data_json as Row[], sums: (first.datasum_json as Row[])[0] };
@@ -30,7 +16,7 @@ const record = async (hzid: unknown, json: Row = {}) => {
 };
 const records = async (json: Row = {}, jgid = FLAGSHIP) =>
   (await ok('2427', { pagesize: 20, pageIndex: 1, ...json }, jgid))[0].data_json as Row[];
-const one = <T = Row>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
+const { one } = session;
 const refused = async (cmd: string, json: Row, message: string | RegExp, jgid = FLAGSHIP) => {
   const reply = await send(cmd, json, jgid);
   expect(reply.resultCode).not.toBe('0');
@@ -50,8 +36,8 @@ describe('dictionaries (self)', () => {
 
   it('refuses an unknown dictionary and a user without the stock-taking authority', async () => {
     await refused('self', { dictcode: 'self@users' }, /dictcode/);
-    const partial = await server.signIn('partial');
-    const reply = await server.call('self', { usid: '10002', jgid: FLAGSHIP, dictcode: 'self@cpdj' }, partial);
+    const partial = await session.server.signIn('partial');
+    const reply = await session.server.call('self', { usid: '10002', jgid: FLAGSHIP, dictcode: 'self@cpdj' }, partial);
     expect(reply.resultCode).not.toBe('0');
   });
 });
@@ -170,7 +156,7 @@ describe('counting (2426)', () => {
     const hzid = answers[3];
     expect(hzid).toMatch(/^[1-9]\d*$/);
     expect((await plan({ hw: 'HW06' })).lines).toEqual([]);
-    expect((await records())[0]).toEqual({ id: Number(hzid), check_date: server.today, check_state: '2' });
+    expect((await records())[0]).toEqual({ id: Number(hzid), check_date: session.server.today, check_state: '2' });
 
     const loss = book[1].shl - counts[1];
     const { totals, lines: counted } = await record(hzid);

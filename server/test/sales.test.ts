@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FLAGSHIP, TEST_TODAY, USID, flagshipSession, type Row } from './helpers';
 
-let server: TestServer;
-let full: string;
+const session = flagshipSession();
+const { rows, one } = session;
 let partial: string;
-const USID = '10001';
-const FLAGSHIP = '1002';
-
 beforeAll(async () => {
-  server = await startTestServer();
-  [full, partial] = await Promise.all([server.signIn('full'), server.signIn('partial')]);
+  partial = await session.server.signIn('partial');
 });
-afterAll(() => server?.close());
-
-type Row = Record<string, unknown>;
-const rows = async (cmd: string, json: Row, checkid = full) => {
-  const reply = await server.call(cmd, { usid: USID, jgid: FLAGSHIP, ...json }, checkid);
-  expect(reply.resultCode, reply.message).toBe('0');
-  return reply.data as Row[];
-};
-const one = <T = Row>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
 const sum = (list: Row[], key: string) => list.reduce((n, r) => n + Number(r[key]), 0);
 
 // TEST_TODAY is Wednesday 2026-03-18. Each sales period as [start, end) of its three rows.
@@ -105,9 +92,9 @@ describe('previous against current period (2403)', () => {
   });
 
   it('answers zeros, not a division by zero, for a store with no sales in the period', async () => {
-    server.db.prepare("INSERT INTO orgs (jgid, orgname) VALUES ('9901', '空店') ON CONFLICT DO NOTHING").run();
-    server.db.prepare("INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, '9901', 99) ON CONFLICT DO NOTHING").run(USID);
-    const checkid = await server.signIn('full');
+    session.server.db.prepare("INSERT INTO orgs (jgid, orgname) VALUES ('9901', '空店') ON CONFLICT DO NOTHING").run();
+    session.server.db.prepare("INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, '9901', 99) ON CONFLICT DO NOTHING").run(USID);
+    const checkid = await session.server.signIn('full');
     const [previous] = await rows('2403', { lx: '1', jgid: '9901' }, checkid);
     expect(previous).toMatchObject({ hsje: 0, mll: 0, memzb: 0, custflow: 0, custprice: 0, custpc: 0 });
   });
@@ -143,9 +130,9 @@ describe('customer flow series (2417)', () => {
 
   it('fills a quiet hour inside the day with 0', async () => {
     const day = '2026-03-17';
-    server.db.prepare("DELETE FROM sale_payments WHERE xsid IN (SELECT xsid FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12')").run(day);
-    server.db.prepare("DELETE FROM sale_lines WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
-    server.db.prepare("DELETE FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
+    session.server.db.prepare("DELETE FROM sale_payments WHERE xsid IN (SELECT xsid FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12')").run(day);
+    session.server.db.prepare("DELETE FROM sale_lines WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
+    session.server.db.prepare("DELETE FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
     const list = await rows('2417', { lx: '2', jgid: '1006' });
     expect(list.find((r) => r.hourstr === '12')).toEqual({ hourstr: '12', custflow: 0 });
   });
@@ -178,7 +165,7 @@ describe('what the sales commands refuse', () => {
     ['2417', '9'],
     ['2402', { lx: 1 }],
   ])('%s with period %o', async (cmd, lx) => {
-    const reply = await server.call(cmd, { usid: USID, jgid: FLAGSHIP, lx }, full);
+    const reply = await session.server.call(cmd, { usid: USID, jgid: FLAGSHIP, lx }, session.checkid);
     expect(reply.resultCode).not.toBe('0');
     expect(reply.message).toMatch(/参数错误/);
   });
@@ -194,12 +181,12 @@ describe('what the sales commands refuse', () => {
     ['2416', false],
     ['2417', false],
   ])('a user with part of the sales authorities: %s allowed %s', async (cmd, allowed) => {
-    const reply = await server.call(cmd, { usid: '10002', jgid: '1003', lx: '1' }, partial);
+    const reply = await session.server.call(cmd, { usid: '10002', jgid: '1003', lx: '1' }, partial);
     expect(reply.resultCode === '0').toBe(allowed);
   });
 
   it("refuses another user's store", async () => {
-    const reply = await server.call('2401', { usid: '10002', jgid: '1001', lx: '1' }, partial);
+    const reply = await session.server.call('2401', { usid: '10002', jgid: '1001', lx: '1' }, partial);
     expect(reply.resultCode).not.toBe('0');
   });
 });

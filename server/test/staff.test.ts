@@ -1,35 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays } from '../periods';
-import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+import { FLAGSHIP, TEST_TODAY, USID, flagshipSession, type Row } from './helpers';
 
-let server: TestServer;
-let checkid: string;
-const USID = '10001';
-const FLAGSHIP = '1002';
-
-beforeAll(async () => {
-  server = await startTestServer();
-  checkid = await server.signIn('full');
-});
-afterAll(() => server?.close());
-
-type Row = Record<string, unknown>;
-const rows = async (cmd: string, json: Row) => {
-  const reply = await server.call(cmd, { usid: USID, jgid: FLAGSHIP, ...json }, checkid);
-  expect(reply.resultCode, reply.message).toBe('0');
-  return reply.data as Row[];
-};
-const allPages = async (cmd: string, json: Row) => {
-  const out: Row[] = [];
-  for (let page = 1; page < 100; page++) {
-    const got = await rows(cmd, { ...json, pagesize: 20, pageindex: page });
-    out.push(...got);
-    if (got.length < 20) return out;
-  }
-  throw new Error('no end');
-};
+const session = flagshipSession();
+const { rows, allPages, one } = session;
 const sum = (list: Row[], key: string) => list.reduce((n, r) => n + (r[key] as number), 0);
-const one = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T;
 // Start of each staff period (the end is tomorrow).
 const START = { '1': TEST_TODAY, '2': addDays(TEST_TODAY, -6), '3': addDays(TEST_TODAY, -29), '4': '2025-03-19' } as const;
 
@@ -91,7 +66,7 @@ describe('sales per employee (2415)', () => {
   });
 
   it('refuses a non-numeric page with a message', async () => {
-    const reply = await server.call('2415', { usid: USID, jgid: FLAGSHIP, lx: '1', pagesize: 20, pageindex: 'abc' }, checkid);
+    const reply = await session.server.call('2415', { usid: USID, jgid: FLAGSHIP, lx: '1', pagesize: 20, pageindex: 'abc' }, session.checkid);
     expect(reply.resultCode).not.toBe('0');
     expect(reply.message).toContain('pageindex');
   });
