@@ -1,5 +1,10 @@
 // Videos for Chromium's fake camera (--use-file-for-fake-video-capture): a
 // code drawn black on white into the luma plane of a 640x480 Y4M 4:2:0 file.
+//
+// A QR code is shown the way a camera would see it, a little soft and not in
+// the same place on every frame. zxing misses some perfectly sharp synthetic
+// codes (about one in four of the pairing tickets, by their mask pattern),
+// and a sharp still image gives it the same miss on every attempt.
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
@@ -16,30 +21,57 @@ export interface FakeCode {
 
 /** Writes the video to `path`: the QR code, else the EAN-13 barcode, else a blank white picture. */
 export function writeY4m(path: string, code: FakeCode): void {
-  const luma = new Uint8Array(W * H).fill(255);
-  if (code.qr !== undefined) drawQr(luma, code.qr);
-  else if (code.ean13 !== undefined) drawEan13(luma, code.ean13);
+  const lumas = Array.from({ length: FRAMES }, (_, i) => {
+    const luma = new Uint8Array(W * H).fill(255);
+    if (code.qr !== undefined) return soften(drawQr(luma, code.qr, QR_VIEWS[i % QR_VIEWS.length]));
+    if (code.ean13 !== undefined) drawEan13(luma, code.ean13);
+    return luma;
+  });
 
   const chroma = new Uint8Array((W / 2) * (H / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]);
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
+  const frames = lumas.map((luma) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), luma, chroma, chroma]));
+  writeFileSync(path, Buffer.concat([header, ...frames]));
+}
+
+/** Module size change (pixels) and offset of the QR code on each frame. */
+const QR_VIEWS = [
+  { grow: 0, dx: 0, dy: 0 },
+  { grow: -2, dx: 1, dy: 1 },
+  { grow: -1, dx: 3, dy: -2 },
+  { grow: -1, dx: -3, dy: 2 },
+  { grow: 0, dx: 2, dy: 2 },
+];
+
+/** A 3x3 box blur: the softness of a camera picture. */
+function soften(luma: Uint8Array): Uint8Array {
+  const out = new Uint8Array(W * H).fill(255);
+  for (let y = 1; y < H - 1; y++) {
+    for (let x = 1; x < W - 1; x++) {
+      let sum = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) sum += luma[(y + dy) * W + x + dx];
+      out[y * W + x] = Math.round(sum / 9);
+    }
+  }
+  return out;
 }
 
 function fillRect(luma: Uint8Array, x: number, y: number, w: number, h: number): void {
   for (let row = y; row < y + h; row++) luma.fill(0, row * W + x, row * W + x + w);
 }
 
-function drawQr(luma: Uint8Array, text: string): void {
+function drawQr(luma: Uint8Array, text: string, view: { grow: number; dx: number; dy: number }): Uint8Array {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = Math.floor(Math.min(W, H) / (size + 8)); // four modules of quiet zone on each side
-  const left = Math.floor((W - size * scale) / 2);
-  const top = Math.floor((H - size * scale) / 2);
+  // Four modules of quiet zone on each side at the largest size.
+  const scale = Math.max(2, Math.floor(Math.min(W, H) / (size + 8)) + view.grow);
+  const left = Math.floor((W - size * scale) / 2) + view.dx;
+  const top = Math.floor((H - size * scale) / 2) + view.dy;
   for (let r = 0; r < size; r++) {
     for (let c = 0; c < size; c++) {
       if (data[r * size + c]) fillRect(luma, left + c * scale, top + r * scale, scale, scale);
     }
   }
+  return luma;
 }
 
 const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
