@@ -1,9 +1,161 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../periods';
-import { FLAGSHIP, TEST_TODAY, USID, flagshipSession } from './helpers';
+import { FLAGSHIP, TEST_TODAY, USID, addFixtureStore, flagshipSession, insertRows, type Row } from './helpers';
 
 const session = flagshipSession();
 const { send: call, rows, allPages, one } = session;
+
+// A store of its own whose every figure is worked out by hand below (today is
+// 2026-03-18). Six goods items:
+//   FX001 two batches at different costs (10 at 2.00, 30 at 4.00) and a sold-out one;
+//         sold yesterday (3 for 30.00 at a cost of 12.00) and on 03-11, the day before the last 7.
+//   FX002 never sold; its one batch came in 180 days ago and has expired.
+//   FX003 sold today: 20 for 100.00 at a cost of 30.00.
+//   FX004 last sold 120 days ago from a batch since sold out; its stock came in 60 days ago.
+//   FX005 sold on 03-12, the first of the last 7 days: much takings (120.00), little margin (10.00);
+//         its batch expires today.
+//   FX006 three batches, in 150, 90 and 30 days ago; last sold 60 days ago.
+const FIXTURE = '9911';
+const goods = (n: number, spmch: string, zjm: string, lshj: number) => ({
+  spid: 990000 + n, spbh: `FX00${n}`, spmch, shpgg: '10片', dw: '盒', shengccj: '测试药厂', sptm: `69000009900${n}0`, zjm, lshj,
+});
+const batch = (pici: number, spid: number, pihao: string, hsjj: number, shl: number, rq: string, xiaoq: string) => ({
+  pici, jgid: FIXTURE, spid: 990000 + spid, pihao, hsjj, shl, scrq: '2025-01-01', xiaoq, rq,
+});
+const sale = (xsid: number, xssj: string, spid: number, pici: number, shl: number, hsje: number, cbje: number) => ({
+  xsid, jgid: FIXTURE, rq: xssj.slice(0, 10), xssj, zyid: 'FX01', spid: 990000 + spid, pici, shl, lshj: hsje / shl, hsje, cbje,
+});
+const SALES = [
+  sale(9900001, '2026-03-17 14:30:00', 1, 9900102, 3, 30, 12),
+  sale(9900002, '2026-03-11 23:59:00', 1, 9900101, 1, 10, 2),
+  sale(9900003, '2026-03-18 10:00:00', 3, 9900301, 20, 100, 30),
+  sale(9900004, '2026-03-12 00:00:01', 5, 9900501, 2, 120, 110),
+  sale(9900005, '2025-11-18 16:00:00', 4, 9900401, 4, 60, 24),
+  sale(9900006, '2026-01-17 11:00:00', 6, 9900602, 2, 16, 6.4),
+];
+
+function seedGoodsFixture() {
+  const { db } = session.server;
+  addFixtureStore(db, FIXTURE, '测试门店');
+  insertRows(db, 'goods', [
+    goods(1, '甲测试片', 'JCSP', 10), goods(2, '乙测试胶囊', 'YCSJN', 20), goods(3, '丙测试颗粒', 'BCSKL', 5),
+    goods(4, '丁测试贴', 'DCST', 15), goods(5, '戊测试液', 'WCSY', 60), goods(6, '己测试丸', 'JCSW', 8),
+  ]);
+  insertRows(db, 'org_goods', [
+    [1, '2026-03-18 08:00:00'], [2, '2024-01-05 09:00:00'], [3, '2026-03-12 09:00:00'],
+    [4, '2025-03-19 09:00:00'], [5, '2026-02-17 09:00:00'], [6, '2025-03-18 18:00:00'],
+  ].map(([n, rq]) => ({ jgid: FIXTURE, spid: 990000 + (n as number), rq })));
+  insertRows(db, 'stock_batches', [
+    batch(9900101, 1, 'A-1', 2, 10, '2025-12-18 09:00:00', '2026-04-02'),
+    batch(9900102, 1, 'A-2', 4, 30, '2026-02-16 10:00:00', '2026-07-01'),
+    batch(9900103, 1, 'A-0', 3, 0, '2025-06-01 09:00:00', '2026-03-20'),
+    batch(9900201, 2, 'B-1', 8, 5, '2025-09-19 08:00:00', '2026-03-10'),
+    batch(9900301, 3, 'C-1', 1.5, 100, '2026-03-01 08:00:00', '2027-01-01'),
+    batch(9900401, 4, 'D-0', 6, 0, '2025-08-01 08:00:00', '2026-08-01'),
+    batch(9900402, 4, 'D-1', 6.5, 12, '2026-01-17 09:30:00', '2026-05-01'),
+    batch(9900501, 5, 'E-1', 55, 4, '2026-02-01 08:00:00', '2026-03-18'),
+    batch(9900601, 6, 'F-1', 3, 6, '2025-10-19 08:00:00', '2027-06-01'),
+    batch(9900602, 6, 'F-2', 3.2, 8, '2025-12-18 08:00:00', '2027-06-01'),
+    batch(9900603, 6, 'F-3', 3.4, 10, '2026-02-16 08:00:00', '2027-06-01'),
+  ]);
+  insertRows(db, 'employees', [{ zyid: 'FX01', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
+  insertRows(db, 'sale_tickets', SALES.map((l, i) => ({
+    xsid: l.xsid, djbh: `FX-${i}`, jgid: FIXTURE, rq: l.rq, xssj: l.xssj, zyid: 'FX01', hyid: null,
+    hsje: l.hsje, cbje: l.cbje, ml: l.hsje - l.cbje, pzs: 1,
+  })));
+  insertRows(db, 'sale_lines', SALES);
+}
+
+const fixtureRows = (cmd: string, json: Row) => rows(cmd, { jgid: FIXTURE, pagesize: 20, pageindex: 1, ...json });
+const pick = (list: Row[], keys: string[]) => list.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
+
+describe('goods figures of a store worked out by hand', () => {
+  beforeAll(seedGoodsFixture);
+
+  it('stock: quantities, values and the unit cost weighted by quantity, sold-out batches left out', async () => {
+    expect(pick(await fixtureRows('2408', { zjm: '' }), ['spbh', 'kcshl', 'kcje', 'chbdj'])).toEqual([
+      { spbh: 'FX001', kcshl: 40, kcje: 140, chbdj: 3.5 },
+      { spbh: 'FX002', kcshl: 5, kcje: 40, chbdj: 8 },
+      { spbh: 'FX003', kcshl: 100, kcje: 150, chbdj: 1.5 },
+      { spbh: 'FX004', kcshl: 12, kcje: 78, chbdj: 6.5 },
+      { spbh: 'FX005', kcshl: 4, kcje: 220, chbdj: 55 },
+      { spbh: 'FX006', kcshl: 24, kcje: 77.6, chbdj: 3.23 },
+    ]);
+    expect(await fixtureRows('2409', { spid: 990001 })).toEqual([
+      { pici: 9900101, pihao: 'A-1', hsjj: 2, shl: 10, kcje: 20, xiaoq: '2026-04-02' },
+      { pici: 9900102, pihao: 'A-2', hsjj: 4, shl: 30, kcje: 120, xiaoq: '2026-07-01' },
+    ]);
+  });
+
+  it.each([
+    ['a name with blanks around it', ' 甲测试 ', ['FX001']],
+    ['a mnemonic shared by two items, in lower case', 'jcs', ['FX001', 'FX006']],
+    ['a goods code', 'FX003', ['FX003']],
+    ['a barcode followed by a blank', '6900000990050 ', ['FX005']],
+    ['blanks alone, as no search', '   ', ['FX001', 'FX002', 'FX003', 'FX004', 'FX005', 'FX006']],
+  ])('stock search by %s', async (_, zjm, found) => {
+    expect((await fixtureRows('2408', { zjm })).map((r) => r.spbh)).toEqual(found);
+  });
+
+  it.each([
+    ['2404', '1', [['FX003', 20, 100, 70]]],
+    ['2404', '2', [['FX003', 20, 100, 70], ['FX001', 3, 30, 18], ['FX005', 2, 120, 10]]],
+    ['2405', '2', [['FX005', 2, 120, 10], ['FX003', 20, 100, 70], ['FX001', 3, 30, 18]]],
+    ['2406', '2', [['FX003', 20, 100, 70], ['FX001', 3, 30, 18], ['FX005', 2, 120, 10]]],
+    ['2406', '3', [['FX003', 20, 100, 70], ['FX001', 4, 40, 26], ['FX005', 2, 120, 10]]],
+    ['2406', '4', [['FX003', 20, 100, 70], ['FX004', 4, 60, 36], ['FX001', 4, 40, 26], ['FX005', 2, 120, 10], ['FX006', 2, 16, 9.6]]],
+  ] as const)('best sellers %s over period %s: quantity, takings and margin', async (cmd, lx, expected) => {
+    const list = await fixtureRows(cmd, { lx, top: '30' });
+    expect(list.map((r) => [r.spbh, r.shl, r.hsje, r.ml])).toEqual(expected);
+    expect(list.map((r) => r.ranking)).toEqual(expected.map((_, i) => i + 1));
+  });
+
+  it.each([
+    ['1', ['FX001']],
+    ['2', ['FX001', 'FX003']],
+    ['3', ['FX001', 'FX003', 'FX005']],
+    ['4', ['FX001', 'FX003', 'FX005', 'FX004']],
+  ])('new products of period %s, newest first, a day past the year left out', async (lx, expected) => {
+    expect((await fixtureRows('2407', { lx })).map((r) => r.spbh)).toEqual(expected);
+  });
+
+  it.each([
+    ['1', '2', [['E-1', '2026-03-18', 220], ['A-1', '2026-04-02', 20]]],
+    ['1', '3', [['E-1', '2026-03-18', 220], ['A-1', '2026-04-02', 20]]],
+    ['1', '4', [['A-1', '2026-04-02', 20], ['E-1', '2026-03-18', 220]]],
+    ['2', '2', [['D-1', '2026-05-01', 78]]],
+    ['3', '2', [['A-2', '2026-07-01', 120]]],
+    ['4', '2', [['B-1', '2026-03-10', 40]]],
+  ])('near expiry group %s in order %s: batches in stock only, expiring today not yet expired', async (lx, orderlx, expected) => {
+    expect((await fixtureRows('2410', { lx, orderlx })).map((r) => [r.pihao, r.xiaoq, r.kcje])).toEqual(expected);
+  });
+
+  it.each([
+    ['1', [['FX002', 5, 180, ''], ['FX004', 12, 60, '2025-11-18 16:00:00'], ['FX006', 24, 60, '2026-01-17 11:00:00']]],
+    ['2', [['FX002', 5, 180, ''], ['FX004', 12, 60, '2025-11-18 16:00:00'], ['FX006', 24, 60, '2026-01-17 11:00:00']]],
+    ['3', [['FX002', 5, 180, '']]],
+  ])('slow movers of period %s, a never-sold item counted from its batch', async (nosalelx, expected) => {
+    const list = await fixtureRows('2411', { nosalelx });
+    expect(list.map((r) => [r.spbh, r.kcshl, r.nosaledays, r.lastsaledate])).toEqual(expected);
+  });
+
+  it.each([
+    ['never sold: from its batch coming in', 2, [['B-1', 180, 40]]],
+    ['sold only before its stock came in: from the stock coming in', 4, [['D-1', 60, 78]]],
+    ['sold since its older batches came in: from the last sale, a newer batch from its arrival', 6, [['F-1', 60, 18], ['F-2', 60, 25.6], ['F-3', 30, 34]]],
+    ['sold yesterday', 1, [['A-1', 1, 20], ['A-2', 1, 120]]],
+  ])('slow-moving batches of an item %s', async (_, n, expected) => {
+    const batches = await fixtureRows('2412', { spid: 990000 + n });
+    expect(batches.map((b) => [b.pihao, b.nosaledays, b.kcje])).toEqual(expected);
+  });
+
+  it("an item's days without a sale on the list are the most of its batches'", async () => {
+    for (const item of await fixtureRows('2411', { nosalelx: '1' })) {
+      const batches = await fixtureRows('2412', { spid: item.spid });
+      expect(Math.max(...batches.map((b) => b.nosaledays as number)), String(item.spbh)).toBe(item.nosaledays);
+    }
+  });
+});
 
 const isSorted = (values: unknown[], dir: 'asc' | 'desc') =>
   values.every((v, i) => i === 0 || (dir === 'asc' ? (values[i - 1] as number) <= (v as number) : (values[i - 1] as number) >= (v as number)));
@@ -158,7 +310,7 @@ describe('slow-moving goods (2411, 2412)', () => {
     const batches = await rows('2412', { spid: goods.spid, pagesize: 20, pageindex: 1 });
     expect(batches.length).toBeGreaterThan(0);
     expect(batches.reduce((n, b) => n + (b.shl as number), 0)).toBe(goods.kcshl);
-    expect(batches.every((b) => (b.nosaledays as number) >= 0)).toBe(true);
+    expect(Math.max(...batches.map((b) => b.nosaledays as number))).toBe(goods.nosaledays);
     expect(Object.keys(batches[0]).sort()).toEqual(['kcje', 'nosaledays', 'pici', 'pihao', 'rq', 'shl']);
   });
 });

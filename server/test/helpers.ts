@@ -197,3 +197,20 @@ export function flagshipSession(defaults: Row = {}): FlagshipSession {
     one: <T>(sql: string, ...args: unknown[]) => started().db.prepare(sql).get(...args) as T,
   };
 }
+
+/**
+ * Opens a store of its own for a hand-made fixture, one the full demo manager
+ * may look at. It holds nothing until the test fills it, so every figure a
+ * command gives for it can be worked out by hand.
+ */
+export function addFixtureStore(db: Database, jgid: string, orgname: string): void {
+  db.prepare('INSERT INTO orgs (jgid, orgname) VALUES (?, ?)').run(jgid, orgname);
+  db.prepare('INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, ?, 99)').run(USID, jgid);
+}
+
+/** Inserts fixture rows into a table; every row names the same columns. */
+export function insertRows(db: Database, table: string, list: Row[]): void {
+  const columns = Object.keys(list[0]);
+  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+  for (const row of list) insert.run(row);
+}

@@ -107,43 +107,58 @@ export function nearExpiry(
 }
 
 /**
- * Goods in stock whose last sale in the store was at least `days` days ago.
- * Goods that never sold there count from the day they were listed.
+ * Days without a sale, defined once for the slow-moving list and its batches:
+ * the store's batches in stock (narrowed by `filter`, a fixed fragment), each
+ * with the item's last sale in the store (`lastsale`) and its `nosaledays`.
+ *
+ * The stock of an item has waited since the item last sold in the store, but
+ * no batch has waited longer than it has been on the shelf: a batch counts
+ * from the later of the item's last sale and its own arrival. An item's figure
+ * is the largest of its batches' figures: from its last sale, or from the
+ * arrival of its oldest batch in stock when it never sold there (or sold only
+ * before all of that stock came in).
+ *
+ * The last sale is a MAX over the index sale_lines_goods (jgid, spid, xssj):
+ * one seek per batch.
  */
+function agedBatches(filter: string): string {
+  return `stocked AS (
+         SELECT b.pici, b.spid, b.pihao, b.rq, b.shl, b.hsjj,
+                (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = b.jgid AND l.spid = b.spid) AS lastsale
+           FROM stock_batches b
+          WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
+       ), aged_batches AS (
+         SELECT *, CAST(julianday(@today) - julianday(date(MAX(rq, COALESCE(lastsale, rq)))) AS INTEGER) AS nosaledays
+           FROM stocked
+       )`;
+}
+
+/** Goods in stock that have gone at least `days` days without a sale. */
 export function slowMovers(db: Database, jgid: string, today: string, days: number, page: Page) {
   return db
     .prepare(
-      `WITH stock AS (
-         SELECT spid, SUM(shl) AS kcshl FROM stock_batches WHERE jgid = @jgid AND shl > 0 GROUP BY spid
-       ), last AS (
-         SELECT spid, MAX(xssj) AS lastsale FROM sale_lines WHERE jgid = @jgid GROUP BY spid
-       ), aged AS (
-         SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, s.kcshl,
-                COALESCE(l.lastsale, '') AS lastsaledate,
-                CAST(julianday(@today) - julianday(date(COALESCE(l.lastsale, o.rq))) AS INTEGER) AS nosaledays
-           FROM stock s
-           JOIN goods g ON g.spid = s.spid
-           JOIN org_goods o ON o.jgid = @jgid AND o.spid = s.spid
-           LEFT JOIN last l ON l.spid = s.spid
+      `WITH ${agedBatches('')}, aged AS (
+         SELECT spid, SUM(shl) AS kcshl, MAX(lastsale) AS lastsale, MAX(nosaledays) AS nosaledays
+           FROM aged_batches GROUP BY spid
        )
-       SELECT * FROM aged WHERE nosaledays >= @days
-        ORDER BY nosaledays DESC, spbh
+       SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, a.kcshl,
+              COALESCE(a.lastsale, '') AS lastsaledate, a.nosaledays
+         FROM aged a JOIN goods g ON g.spid = a.spid
+        WHERE a.nosaledays >= @days
+        ORDER BY a.nosaledays DESC, g.spbh
         LIMIT @limit OFFSET @offset`,
     )
     .all({ jgid, today, days, ...page });
 }
 
-/** The batches in stock of one goods item, each with the days since a unit of it last sold (or since it came in). */
+/** The batches in stock of one goods item, each with its days without a sale (as counted above). */
 export function slowBatches(db: Database, jgid: string, today: string, spid: number, page: Page) {
   return db
     .prepare(
-      `SELECT b.pici, b.pihao, b.rq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje,
-              CAST(julianday(@today) - julianday(date(COALESCE(
-                (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = @jgid AND l.spid = b.spid AND l.pici = b.pici),
-                b.rq))) AS INTEGER) AS nosaledays
-         FROM stock_batches b
-        WHERE b.jgid = @jgid AND b.spid = @spid AND b.shl > 0
-        ORDER BY b.rq, b.pici
+      `WITH ${agedBatches('AND b.spid = @spid')}
+       SELECT pici, pihao, rq, shl, ROUND(shl * hsjj, 2) AS kcje, nosaledays
+         FROM aged_batches
+        ORDER BY rq, pici
         LIMIT @limit OFFSET @offset`,
     )
     .all({ jgid, today, spid, ...page });
