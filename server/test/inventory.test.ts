@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { COUNT_REFUSED, COUNT_TOO_LARGE } from '../areas/inventory/count';
+import { MESSAGES } from '../protocol';
 import { FLAGSHIP, flagshipSession, type Row } from './helpers';
 
 const OTHER = '1003';
@@ -22,6 +24,32 @@ const refused = async (cmd: string, json: Row, message: string | RegExp, jgid = 
   expect(reply.resultCode).not.toBe('0');
   expect(reply.message).toMatch(message);
 };
+
+describe("another store's stock-taking", () => {
+  // The no-store demo user holds the stock-taking authority but may look at no store.
+  const line = () =>
+    one<{ id: number }>(
+      `SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
+        WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '1' ORDER BY l.id LIMIT 1`,
+      FLAGSHIP,
+    ).id;
+  const hzid = () => one<{ id: number }>('SELECT id FROM inv_records WHERE jgid = ? LIMIT 1', FLAGSHIP).id;
+
+  it.each<[string, () => Row]>([
+    ['2424', () => ({ checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 })],
+    ['2425', () => ({ id: line() })],
+    ['2426', () => ({ id: line(), checkshl: '1' })],
+    ['2427', () => ({ pagesize: 20, pageIndex: 1 })],
+    ['2428', () => ({ hzid: hzid(), sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1 })],
+    ['self', () => ({ dictcode: 'self@cpdj' })],
+  ])('%s is refused for a store the user may not look at, and changes nothing', async (cmd, json) => {
+    const outsider = await session.server.signIn('noorg');
+    const params = json();
+    const reply = await session.server.call(cmd, { usid: '10003', jgid: FLAGSHIP, ...params }, outsider);
+    expect(reply).toMatchObject({ resultCode: expect.not.stringMatching(/^0$/), message: MESSAGES.noOrg });
+    if (cmd === '2426') expect(one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', params.id)).toEqual({ checkstate: '1' });
+  });
+});
 
 describe('dictionaries (self)', () => {
   it.each([
@@ -57,22 +85,42 @@ describe('plan lines (2424)', () => {
     }
     expect(all).toHaveLength(Number(sums.unchecknum));
     expect(new Set(all.map((l) => l.id)).size).toBe(all.length);
+    // The counted tab holds the counted lines of open plans only; finished plans are records now.
     const counted = await plan({ checkstate: '2', pagesize: 200 });
-    expect(counted.lines).toHaveLength(Number(sums.checknum));
-    expect(Number(sums.checknum)).toBeGreaterThan(0);
+    const open = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
+        WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '2'`,
+      FLAGSHIP,
+    ).n;
+    expect(open).toBeGreaterThan(0);
+    expect(Number(sums.checknum)).toBe(open);
+    expect(counted.lines).toHaveLength(open);
   });
 
-  it.each<[string, Row, (l: Row) => boolean]>([
-    ['goods location', { hw: 'HW06' }, () => true],
-    ['name', { huopin: '阿莫西林' }, (l) => String(l.spmch).includes('阿莫西林')],
-    ['in-store code', { dnm: 'D02' }, () => true],
-    ['product grade', { cpdj: '01' }, () => true],
-  ])('narrows by %s', async (_, filter, match) => {
+  // What each filter keeps, read back from the line's own row.
+  const lineFacts = (id: unknown) =>
+    one<{ hw: string; dnm: string | null; cpdj: string | null }>(
+      `SELECT l.hw, c.dnm, i.cpdj FROM inv_plan_lines l
+         LEFT JOIN inv_store_codes c ON c.jgid = l.jgid AND c.spid = l.spid
+         LEFT JOIN inv_goods_info i ON i.spid = l.spid
+        WHERE l.id = ?`,
+      id,
+    );
+  // An in-store code is the store's number and the item's: the first six characters name ten items or so.
+  const someCode = (lines: Row[]) => String(lineFacts(lines[lines.length - 1].id).dnm).slice(0, 6);
+  it.each<[string, (all: Row[]) => Row, (l: Row, filter: Row) => boolean]>([
+    ['goods location', () => ({ hw: 'HW06' }), (l) => lineFacts(l.id).hw === 'HW06'],
+    ['name', () => ({ huopin: '阿莫西林' }), (l) => String(l.spmch).includes('阿莫西林')],
+    ['in-store code', (all) => ({ dnm: someCode(all) }), (l, f) => String(lineFacts(l.id).dnm).includes(String(f.dnm))],
+    ['in-store code with blanks around it', (all) => ({ dnm: ` ${someCode(all)} ` }), (l, f) => String(lineFacts(l.id).dnm).includes(String(f.dnm).trim())],
+    ['product grade', () => ({ cpdj: '01' }), (l) => lineFacts(l.id).cpdj === '01'],
+  ])('narrows by %s', async (_, filterOf, match) => {
     const all = await plan({ pagesize: 200 });
+    const filter = filterOf(all.lines);
     const found = await plan({ pagesize: 200, ...filter });
     expect(found.lines.length).toBeGreaterThan(0);
-    expect(found.lines.length).toBeLessThanOrEqual(all.lines.length);
-    expect(found.lines.every(match)).toBe(true);
+    expect(found.lines).toEqual(all.lines.filter((l) => match(l, filter)));
+    expect(found.lines.length).toBeLessThan(all.lines.length);
     expect(Number(found.sums.unchecknum)).toBe(found.lines.length);
   });
 
@@ -123,17 +171,40 @@ describe('line detail (2425)', () => {
 });
 
 describe('counting (2426)', () => {
-  it.each([['-3'], ['-0.5'], ['-0'], ['abc'], ['1e3'], ['12,5'], [''], [' '], [null], [-1], [{ n: 1 }], ['1234567890']])(
-    'refuses the count %j and records nothing',
-    async (checkshl) => {
-      const { lines } = await plan({ checkstate: '1' });
-      const id = lines[lines.length - 1].id;
-      const reply = await send('2426', { id, checkshl });
-      expect(reply.resultCode).not.toBe('0');
-      expect(reply.message).toMatch(/盘点数量/);
-      expect(one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', id)).toEqual({ checkstate: '1' });
-    },
-  );
+  // Uncounted lines of the store's open plans, outside the cold cabinet whose plan a later test closes.
+  const spareLine = () =>
+    one<{ id: number }>(
+      `SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
+        WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '1' AND l.hw <> 'HW06' ORDER BY l.id DESC LIMIT 1`,
+      FLAGSHIP,
+    ).id;
+
+  it.each<[unknown, string]>([
+    ['-3', COUNT_REFUSED], ['-0.5', COUNT_REFUSED], ['-0', COUNT_REFUSED], ['abc', COUNT_REFUSED], ['1e3', COUNT_REFUSED],
+    ['12,5', COUNT_REFUSED], ['1.', COUNT_REFUSED], ['.5', COUNT_REFUSED], ['', COUNT_REFUSED], [' ', COUNT_REFUSED],
+    [null, COUNT_REFUSED], [-1, COUNT_REFUSED], [{ n: 1 }, COUNT_REFUSED],
+    // One digit past the limits on either side of the point.
+    ['1234567890', COUNT_TOO_LARGE], ['1.23456', COUNT_TOO_LARGE], [1e21, COUNT_TOO_LARGE],
+  ])('refuses the count %j and records nothing', async (checkshl, message) => {
+    const id = spareLine();
+    await refused('2426', { id, checkshl }, message);
+    expect(one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', id)).toEqual({ checkstate: '1' });
+  });
+
+  it.each<[unknown, number]>([
+    ['1.25', 1.25],
+    ['0.0001', 0.0001],
+    ['3.1416', 3.1416],
+    ['999999999', 999999999],
+    ['0000000001.5', 1.5],
+    [' 8 ', 8],
+    ['0', 0],
+    [2.5, 2.5],
+  ])('takes the count %j, up to nine digits before the point and four after it', async (checkshl, stored) => {
+    const id = spareLine();
+    expect(await ok('2426', { id, checkshl })).toEqual([{ _message: '盘点成功！' }]);
+    expect((await ok('2425', { id }))[0]).toMatchObject({ checkstate: '2', checkshl: stored });
+  });
 
   it('records a count, moves the line to the counted ones and refuses counting it again', async () => {
     const before = await plan();
