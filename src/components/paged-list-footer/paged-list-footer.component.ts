@@ -38,7 +38,7 @@ export interface PagedListState {
   `,
   styles: `
     :host { display: block; }
-    .empty-text, .status-line { margin: 0; padding: 16px; text-align: center; font-size: 14px; color: #999; }
+    .empty-text, .status-line { margin: 0; padding: 16px; text-align: center; font-size: 14px; color: var(--qx-muted); }
   `,
 })
 export class PagedListFooterComponent {
