@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { Area } from './area';
 import { AREAS } from './areas';
 import { Sessions } from './auth';
-import { openDatabase } from './db/open';
+import { bringForward, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
 import { readSettings } from './settings';
 
@@ -27,9 +27,14 @@ export interface ServerOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   areas?: Area[];
-  /** Told when the database is (re)seeded on opening. */
+  /** Told when a new database is seeded on opening. */
   onSeed?: (reason: string) => void;
+  /** The present moment the demo data reaches ('YYYY-MM-DD HH:MM:SS'); the settings' clock by default. */
+  present?: () => string;
 }
+
+/** How often a running server carries the demo data on to the present. */
+const GROWTH_INTERVAL_MS = 60_000;
 
 /** Largest request body accepted under /api. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -61,7 +66,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const today = options.today ?? settings.today;
   const dataDir = options.dataDir ?? settings.dataDir;
   const areas = options.areas ?? AREAS;
-  const db = options.db ?? openDatabase(options.dbPath ?? settings.dbPath, { today, dataDir, areas, onSeed: options.onSeed });
+  const present = options.present ?? settings.now;
+  const dbPath = options.dbPath ?? settings.dbPath;
+  const db =
+    options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed });
   const www = options.www ?? settings.www;
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
 
@@ -69,7 +77,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
   });
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) {
+    // Today's figures keep growing while the server runs, as a store's do.
+    const growth = setInterval(() => {
+      try {
+        bringForward(db, { areas, now: present(), dataDir, path: dbPath });
+      } catch (err) {
+        app.log.error({ err }, 'could not bring the demo data forward');
+      }
+    }, GROWTH_INTERVAL_MS);
+    growth.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(growth);
+      db.close();
+    });
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

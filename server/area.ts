@@ -49,7 +49,29 @@ export interface SeedContext {
   /** Deterministic random numbers in [0, 1), one stream per area. */
   random: () => number;
   today: string;
+  /** The present moment, 'YYYY-MM-DD HH:MM:SS': nothing seeded is dated after it. */
+  now: string;
+  /** Size of the chain: 1 for the demo, 10 for ten times as many stores, goods and sales. */
+  scale: number;
   /** Folder where the area may write files (pictures and the like). */
+  dataDir: string;
+}
+
+/**
+ * Carrying the demo data on from one moment to a later one (a restart on a
+ * later day, or the hours passing while the server runs). What it adds for a
+ * stretch of time must depend only on that time and on the seeded data, never
+ * on how often it is called, so a chain brought forward in steps holds the
+ * same records as one brought forward at once.
+ */
+export interface ExtendContext {
+  db: Database;
+  /** Where the data reached so far ('YYYY-MM-DD HH:MM:SS'); records at or after it are new. */
+  from: string;
+  /** The present moment; nothing is added at or after it. */
+  to: string;
+  /** The moment the database was first seeded. */
+  seededAt: string;
   dataDir: string;
 }
 
@@ -58,6 +80,8 @@ export interface Area {
   /** CREATE TABLE statements of this area; run in area order before any seeding. */
   schema?: string;
   seed?(ctx: SeedContext): void;
+  /** Adds the demo records of a later stretch of time; runs in the transaction that moves the data forward. */
+  extend?(ctx: ExtendContext): void;
   commands?: Record<string, Command>;
   routes?(app: FastifyInstance, env: { db: Database; dataDir: string }): void | Promise<void>;
 }

@@ -16,10 +16,24 @@ export interface Settings {
   dataDir: string;
   /** The server's "today", YYYY-MM-DD. */
   today: string;
+  /**
+   * The present moment, 'YYYY-MM-DD HH:MM:SS', that the demo data reaches:
+   * the machine's clock, or today at QUENNIX_TIME (default 14:00:00) when
+   * QUENNIX_TODAY fixes the day.
+   */
+  now(): string;
+  /** Size of a newly seeded chain (QUENNIX_SCALE, default 1). */
+  scale: number;
   /** The built app, served from "/". */
   www: string;
   /** Lifetime of a check id in hours. */
   sessionHours: number;
+}
+
+/** The machine's local time as 'YYYY-MM-DD HH:MM:SS', the form the tables keep times in. */
+export function localMoment(at = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${localToday(at)} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
 }
 
 function number(env: NodeJS.ProcessEnv, key: string, fallback: number, ok: (n: number) => boolean): number {
@@ -36,6 +50,8 @@ export const dataDirFor = (dbPath: string) => dbPath.replace(/\.db$/i, '') + '-f
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const today = env.QUENNIX_TODAY || localToday();
   if (!isDate(today)) throw new Error(`QUENNIX_TODAY must be a date YYYY-MM-DD, got "${today}"`);
+  const fixedTime = env.QUENNIX_TIME || '14:00:00';
+  if (!/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/.test(fixedTime)) throw new Error(`QUENNIX_TIME must be a time HH:MM:SS, got "${fixedTime}"`);
   const dbPath = resolve(PROJECT_ROOT, env.QUENNIX_DB || 'server/data/quennix.db');
   return {
     port: number(env, 'PORT', 8100, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
@@ -43,6 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     dataDir: env.QUENNIX_DATA_DIR ? resolve(PROJECT_ROOT, env.QUENNIX_DATA_DIR) : dataDirFor(dbPath),
     today,
+    now: env.QUENNIX_TODAY ? () => `${today} ${fixedTime}` : () => localMoment(),
+    scale: number(env, 'QUENNIX_SCALE', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 100),
     www: resolve(PROJECT_ROOT, env.QUENNIX_WWW || 'www/browser'),
     sessionHours: number(env, 'QUENNIX_SESSION_HOURS', 12, (n) => n > 0),
   };

@@ -10,7 +10,8 @@
 //     more than a page of each in every store;
 //   * busier mornings (9-11) and evenings (17-20), busier weekends, a few new
 //     members every day, payments spread over the settlement methods.
-// Today's sales stop at 14:00, as if the demo were looked at early in the afternoon.
+// Today's sales stop at the present hour, at 14:00 at the latest, as if the demo
+// were looked at early in the afternoon; the hours after that come from extend.ts.
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area';
 import { demoUsers } from '../demo-users';
@@ -26,7 +27,7 @@ import { Dice, yuan } from './random';
 
 /** Days of sales history before today. */
 export const HISTORY_DAYS = 420;
-/** Today's sales run up to (not including) this hour. */
+/** Today's seeded sales run up to (not including) this hour at the latest. */
 export const TODAY_UNTIL_HOUR = 14;
 
 const HOUR_WEIGHTS: Record<number, number> = {
@@ -70,7 +71,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const time = (date: string, h: number, m: number, s: number) => `${date} ${pad(h)}:${pad(m)}:${pad(s)}`;
 
 export function seedChain(ctx: SeedContext): void {
-  const { db, today } = ctx;
+  const { db, today, now } = ctx;
   const dice = new Dice(ctx.random);
   seedOrgsAndAccounts(db);
   const catalogue = seedGoods(db, dice);
@@ -79,10 +80,10 @@ export function seedChain(ctx: SeedContext): void {
   let xsid = 1;
   let hyid = 1;
   for (const store of STORES) {
-    const listed = seedListing(db, dice, today, store, catalogue, () => pici++);
+    const listed = seedListing(db, dice, today, now, store, catalogue, () => pici++);
     const staff = seedEmployees(db, dice, today, store);
     const members = seedMembers(db, dice, today, store, () => hyid++);
-    xsid = seedSales(db, dice, today, store, listed, staff, members, xsid);
+    xsid = seedSales(db, dice, today, Number(now.slice(11, 13)), store, listed, staff, members, xsid);
   }
 }
 
@@ -188,7 +189,7 @@ function seedCommissionRules(db: Database, dice: Dice, goods: Goods[]): void {
 }
 
 function seedListing(
-  db: Database, dice: Dice, today: string, store: StoreDef, catalogue: Goods[], nextPici: () => number,
+  db: Database, dice: Dice, today: string, now: string, store: StoreDef, catalogue: Goods[], nextPici: () => number,
 ): Listed[] {
   const listInsert = db.prepare('INSERT INTO org_goods (jgid, spid, rq) VALUES (?, ?, ?)');
   const batchInsert = db.prepare(
@@ -211,7 +212,9 @@ function seedListing(
   carried.forEach((goods, i) => {
     const age = ageOf.get(i) ?? 1000;
     const day = addDays(today, -age);
-    const since = age === 0 ? time(day, 8, dice.int(0, 59), dice.int(0, 59)) : time(day, dice.int(8, 17), dice.int(0, 59), dice.int(0, 59));
+    const drawn = age === 0 ? time(day, 8, dice.int(0, 59), dice.int(0, 59)) : time(day, dice.int(8, 17), dice.int(0, 59), dice.int(0, 59));
+    // Never listed after the present moment (a demo started before eight).
+    const since = drawn > now ? now : drawn;
     listInsert.run(store.jgid, goods.spid, since);
     listed.push({ goods, since, weight: goods.popularity * dice.real(0.6, 1.4), batches: [] });
   });
@@ -231,7 +234,6 @@ function seedListing(
   for (let i = 0; i < 3; i++) old[s++].neverSells = true;
   const soldOut = new Set(old.slice(s, s + Math.round(listed.length * 0.05)));
 
-  const now = time(today, TODAY_UNTIL_HOUR, 0, 0);
   for (const l of listed) {
     const count = dice.int(2, 4);
     const first = l.since > historyStart ? l.since : time(historyStart, dice.int(8, 17), dice.int(0, 59), 0);
@@ -340,7 +342,7 @@ function seedMembers(db: Database, dice: Dice, today: string, store: StoreDef, n
 }
 
 function seedSales(
-  db: Database, dice: Dice, today: string, store: StoreDef,
+  db: Database, dice: Dice, today: string, untilHour: number, store: StoreDef,
   listed: Listed[], staff: Employee[], members: Member[], firstXsid: number,
 ): number {
   const ticketInsert = db.prepare(
@@ -377,7 +379,7 @@ function seedSales(
 
   const hours = Object.keys(HOUR_WEIGHTS).map(Number);
   const hourWeights = hours.map((h) => HOUR_WEIGHTS[h]);
-  const todayHours = hours.map((h) => (h < TODAY_UNTIL_HOUR ? HOUR_WEIGHTS[h] : 0));
+  const todayHours = hours.map((h) => (h < untilHour ? HOUR_WEIGHTS[h] : 0));
   const todayShare = todayHours.reduce((a, b) => a + b, 0) / hourWeights.reduce((a, b) => a + b, 0);
   const staffWeights = staff.map((e) => e.weight);
 
@@ -390,7 +392,8 @@ function seedSales(
     const dayOfYear = daysBetween(`${day.slice(0, 4)}-01-01`, day);
     const season = 1 + 0.12 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365);
     const expected = store.traffic * WEEKDAY_FACTOR[isoWeekday(day)] * season * Math.max(0.6, dice.normal(1, 0.12));
-    const count = Math.max(1, Math.round(isToday ? expected * todayShare : expected));
+    // Before the store opens there is nothing to sell today yet.
+    const count = isToday && todayShare === 0 ? 0 : Math.max(1, Math.round(isToday ? expected * todayShare : expected));
 
     const times: string[] = [];
     for (let t = 0; t < count; t++) {

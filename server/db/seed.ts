@@ -1,48 +1,97 @@
-// Builds the demo database: every area's tables, then every area's demo data,
-// in the order of the area list. `npm run seed` rebuilds server/data/quennix.db
-// (or QUENNIX_DB) from scratch; the server does the same on start when the
-// file is missing or was seeded for another day or other tables (db/open.ts).
+// Builds the demo database: every area's tables through the migrations, then
+// every area's demo data, in the order of the area list.
+//
+//   npm run seed                    creates server/data/quennix.db (or QUENNIX_DB)
+//                                   when missing, else upgrades it and brings it
+//                                   forward to the present, keeping every write
+//   npm run seed -- --fresh         replaces it with new demo data
+//   npm run seed -- --scale 10      a chain ten times the demo (with --fresh when
+//                                   the database exists)
+//
+// The server seeds a missing database itself on start (db/open.ts).
 import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
+import { MIGRATIONS, migrate, type Migration } from './migrations';
 import { randomStream } from './random';
 import { readSettings } from '../settings';
 
 export interface SeedOptions {
   today: string;
+  /** The present moment ('YYYY-MM-DD HH:MM:SS'); defaults to today at 14:00. */
+  now?: string;
   /** Folder where areas may write files (pictures and the like). */
   dataDir: string;
   areas?: Area[];
+  /** 1 for the demo chain; n for n times its stores, goods, staff and sales. */
+  scale?: number;
+  migrations?: Migration[];
 }
 
-/** Fingerprint of every area's tables: a database made for other tables is rebuilt. */
+/** Fingerprint of every area's tables (how databases were told apart before the migrations). */
 export function schemaFingerprint(areas: Area[] = AREAS): string {
   const hash = createHash('sha256');
   for (const area of areas) hash.update(`${area.name}\n${area.schema ?? ''}\n`);
   return hash.digest('hex').slice(0, 16);
 }
 
-/** Creates every area's tables in an empty database and fills them, in one transaction. */
+/**
+ * The fingerprint a database seeded before the tables were numbered carries:
+ * its tables are those migration 1 makes, so it is upgraded from there.
+ */
+export const LEGACY_FINGERPRINT = '448041e5861e5774';
+
+export interface SeedMeta {
+  /** The day the data was first seeded for. */
+  today?: string;
+  /** The moment it was first seeded for. */
+  seeded_at?: string;
+  /** The moment the data reaches. */
+  until?: string;
+  scale?: string;
+  /** Only in databases made before the migrations. */
+  schema?: string;
+}
+
+export function readMeta(db: Db): SeedMeta {
+  const rows = db.prepare('SELECT key, value FROM seed_meta').all() as { key: string; value: string }[];
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+}
+
+export function writeMeta(db: Db, values: SeedMeta): void {
+  const put = db.prepare('INSERT OR REPLACE INTO seed_meta (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) put.run(key, value);
+}
+
+/** Makes every area's tables in an empty database and fills them, in one transaction. */
 export function seedDatabase(db: Db, options: SeedOptions): void {
   const areas = options.areas ?? AREAS;
+  const present = options.now ?? `${options.today} 14:00:00`;
+  const scale = options.scale ?? 1;
+  if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`the scale must be a whole number from 1 to 100, got ${scale}`);
+  if (present.slice(0, 10) !== options.today) throw new Error(`the present moment ${present} is not on today, ${options.today}`);
+  // The seed draws whole hours up to 14:00 at the latest; the rest of the way
+  // to the present is added the way a running server adds it (open.ts).
+  const hour = `${present.slice(0, 13)}:00:00`;
+  const now = hour < `${options.today} 14:00:00` ? hour : `${options.today} 14:00:00`;
   mkdirSync(options.dataDir, { recursive: true });
-  for (const area of areas) if (area.schema) db.exec(area.schema);
-  // What the data was made for, so the server can tell a stale file.
+  migrate(db, { areas, dataDir: options.dataDir }, options.migrations ?? MIGRATIONS);
+  // What the data was made for, so the server can bring it forward later.
   db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   db.transaction(() => {
-    const meta = db.prepare('INSERT OR REPLACE INTO seed_meta (key, value) VALUES (?, ?)');
-    meta.run('today', options.today);
-    meta.run('schema', schemaFingerprint(areas));
+    writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
     for (const area of areas) {
       area.seed?.({
         db,
-        // Named after the area only: the same data for the same today on every machine.
+        // Named after the area only: the same data for the same moment on every machine.
         random: randomStream(`quennix-demo/${area.name}`),
         today: options.today,
+        now,
+        scale,
         dataDir: options.dataDir,
       });
     }
@@ -64,6 +113,13 @@ export function seedFile(path: string, options: SeedOptions): void {
     db.pragma('synchronous = OFF');
     seedDatabase(db, options);
     db.close();
+    // The rename below is what makes the file count; its content must be on disk first.
+    const fd = openSync(building, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(building, path);
   } catch (err) {
     if (db.open) db.close();
@@ -72,24 +128,69 @@ export function seedFile(path: string, options: SeedOptions): void {
   }
 }
 
-/** Removes a database file with its journal files. */
-export function removeDatabase(path: string): void {
+/** The files the server writes into its data folder: folder and name pattern. */
+const OWN_FILES: [string, RegExp][] = [
+  ['received', /^upload-\d+-\d+\.(jpg|png)$/],
+  ['prescriptions', /^prescription-[A-Za-z0-9_-]+\.jpg$/],
+];
+
+/**
+ * Removes a database with its journal files and the files the server wrote
+ * into its data folder, and nothing else: a data folder shared with other
+ * files keeps them. Only the explicit fresh start calls this.
+ */
+export function removeDatabase(path: string, dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+  for (const [folder, pattern] of OWN_FILES) {
+    const dir = join(dataDir, folder);
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) if (pattern.test(name)) rmSync(join(dir, name), { force: true });
+    if (readdirSync(dir).length === 0) rmdirSync(dir);
+  }
+}
+
+function parseArgs(argv: string[]): { fresh: boolean; scale?: number } {
+  let fresh = false;
+  let scale: number | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--fresh') fresh = true;
+    else if (arg === '--scale' || arg.startsWith('--scale=')) {
+      const text = arg.includes('=') ? arg.slice(8) : argv[++i];
+      scale = Number(text);
+      if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`--scale takes a whole number from 1 to 100, got "${text ?? ''}"`);
+    } else throw new Error(`unknown option ${arg} (known: --fresh, --scale N)`);
+  }
+  return { fresh, scale };
 }
 
 async function main(): Promise<void> {
+  const { fresh, scale } = parseArgs(process.argv.slice(2));
   const settings = readSettings(process.env);
+  const { lockDatabase, openDatabase } = await import('./open');
   const started = Date.now();
-  removeDatabase(settings.dbPath);
-  rmSync(settings.dataDir, { recursive: true, force: true });
-  seedFile(settings.dbPath, { today: settings.today, dataDir: settings.dataDir });
-  const size = (statSync(settings.dbPath).size / 1024 / 1024).toFixed(1);
-  console.log(`Seeded ${settings.dbPath} for ${settings.today} in ${Date.now() - started} ms (${size} MB)`);
+  const size = () => `${(statSync(settings.dbPath).size / 1024 / 1024).toFixed(1)} MB`;
+  if (existsSync(settings.dbPath) && !fresh) {
+    if (scale !== undefined) throw new Error(`${settings.dbPath} exists already; add --fresh to replace it with a chain of scale ${scale}`);
+    const db = openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir });
+    const meta = readMeta(db);
+    db.close();
+    console.log(`Kept ${settings.dbPath} (${size()}): upgraded and brought forward to ${meta.until}. Add --fresh to replace it with new demo data.`);
+    return;
+  }
+  const unlock = lockDatabase(settings.dbPath);
+  try {
+    removeDatabase(settings.dbPath, settings.dataDir);
+    seedFile(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: scale ?? settings.scale });
+  } finally {
+    unlock();
+  }
+  console.log(`Seeded ${settings.dbPath} for ${settings.now()} in ${Date.now() - started} ms (${size()})`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((err) => {
-    console.error(err);
+    console.error(err instanceof Error ? err.message : err);
     process.exitCode = 1;
   });
 }

@@ -12,6 +12,7 @@ import { openDatabase } from '../db/open';
 import { pinyinInitials } from '../db/pinyin';
 import { ean13CheckDigit, HISTORY_DAYS, TODAY_UNTIL_HOUR } from '../db/seed-chain';
 import { seedDatabase, seedFile } from '../db/seed';
+import { MIGRATIONS } from '../db/migrations';
 import { SETTLEMENT_METHODS, STORES } from '../db/chain-data';
 import { addDays } from '../periods';
 import { TEST_TODAY } from './helpers';
@@ -202,19 +203,39 @@ describe('database files', () => {
     expect(existsSync(path)).toBe(false);
   });
 
-  it('seeds a missing file, keeps a current one and reseeds one made for another day or other tables', () => {
+  it('seeds a missing file, then keeps every row, brings it forward to a later day and applies new migrations', () => {
     const path = join(dir, 'demo.db');
-    const open = (day: string, areas = [tiny]) => {
-      const d = openDatabase(path, { today: day, dataDir: join(dir, 'demo-files'), areas });
-      const rows = d.prepare('SELECT rq FROM tiny').all();
-      d.prepare('INSERT INTO tiny (rq) VALUES (?)').run('touched');
+    // One row per day passed, as the chain's areas add a day's sales.
+    const daily = defineArea({
+      ...tiny,
+      extend: ({ db: d, from, to }) => {
+        for (let day = addDays(from.slice(0, 10), 1); day <= to.slice(0, 10); day = addDays(day, 1)) {
+          d.prepare('INSERT INTO tiny (rq) VALUES (?)').run(day);
+        }
+      },
+    });
+    const open = (day: string, migrations = MIGRATIONS) => {
+      const d = openDatabase(path, { today: day, dataDir: join(dir, 'demo-files'), areas: [daily], migrations });
+      const rows = d.prepare('SELECT rq FROM tiny ORDER BY rowid').pluck().all();
+      d.prepare('INSERT INTO tiny (rq) VALUES (?)').run(`touched ${day}`);
       d.close();
       return rows;
     };
-    expect(open(today)).toEqual([{ rq: today }]);
-    expect(open(today)).toEqual([{ rq: today }, { rq: 'touched' }]);
-    expect(open('2026-04-01')).toEqual([{ rq: '2026-04-01' }]);
-    const more = defineArea({ name: 'more', schema: 'CREATE TABLE more (x INTEGER);' });
-    expect(open('2026-04-01', [tiny, more])).toEqual([{ rq: '2026-04-01' }]);
+    expect(open(today)).toEqual([today]);
+    expect(open(today)).toEqual([today, `touched ${today}`]);
+    expect(open(addDays(today, 2))).toEqual([today, `touched ${today}`, `touched ${today}`, addDays(today, 1), addDays(today, 2)]);
+
+    const wider = { version: 99, name: 'a column more', up: (d: Db) => d.exec("ALTER TABLE tiny ADD COLUMN note TEXT NOT NULL DEFAULT 'kept'") };
+    expect(open(addDays(today, 2), [...MIGRATIONS, wider])).toHaveLength(6);
+    const d = new Database(path, { readonly: true });
+    try {
+      expect(d.prepare('SELECT COUNT(*) AS n, MIN(note) AS note FROM tiny').get()).toEqual({ n: 7, note: 'kept' });
+      expect(d.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(99);
+    } finally {
+      d.close();
+    }
+    // A server that does not know migration 99 refuses the newer file, as does one whose today lies before its data.
+    expect(() => open(addDays(today, 2))).toThrow(/newer version/);
+    expect(() => open(today, [...MIGRATIONS, wider])).toThrow(/later than the present moment/);
   });
 });

@@ -36,7 +36,7 @@ interface Member {
 const time = (dice: Dice) =>
   `${String(dice.int(8, 20)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}`;
 
-export function seedPrescriptions({ db, random, today }: SeedContext): void {
+export function seedPrescriptions({ db, random, today, now }: SeedContext): void {
   const dice = new Dice(random);
   const insert = db.prepare(
     `INSERT INTO prescriptions (djbh, jgid, rq, hyid, cardbh, fzname, telf, cf_pict, iszx, bz, shenhr, shenhrq)
@@ -119,7 +119,9 @@ export function seedPrescriptions({ db, random, today }: SeedContext): void {
 
     if (store.jgid === FLAGSHIP) {
       for (const named of NAMED_PATIENTS) {
-        addPrescription(store.jgid, `${today} ${time(dice)}`, { ...walkIn(), fzname: named.fzname }, named.pictures, batches, null);
+        // Sent today, but never after the present moment.
+        const sent = `${today} ${time(dice)}`;
+        addPrescription(store.jgid, sent > now ? now : sent, { ...walkIn(), fzname: named.fzname }, named.pictures, batches, null);
       }
     }
     for (let i = 0; i < counts.waiting; i++) {

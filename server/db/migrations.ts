@@ -1,0 +1,106 @@
+// Numbered changes of the tables. A database records in schema_migrations
+// which of them it has been through; on start the server applies the missing
+// ones, in order and in one transaction, so a database made by an earlier
+// version is upgraded with its data instead of being replaced.
+//
+// To change a table: append a migration with the next number. Never edit one
+// that has been released (databases out there have already run it), and never
+// edit an area's `schema` for a table that exists: that text is migration 1,
+// the tables as they first stood.
+import type { Database as Db } from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Area } from '../area';
+
+export interface MigrationContext {
+  /** The areas served; migration 1 makes their tables. */
+  areas: Area[];
+  /** The data folder, for migrations that look at the files the server keeps. */
+  dataDir: string;
+}
+
+export interface Migration {
+  version: number;
+  name: string;
+  /**
+   * The area whose tables the migration changes. It is left out (and not
+   * recorded) when that area is not served, as in tests of a single area.
+   */
+  area?: string;
+  /** Runs inside the start's one transaction; throwing rolls every migration of this start back. */
+  up(db: Db, ctx: MigrationContext): void;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'tables of every area',
+    up(db, { areas }) {
+      for (const area of areas) if (area.schema) db.exec(area.schema);
+    },
+  },
+  {
+    version: 2,
+    name: 'sizes of received pictures, for the receiver quota',
+    area: 'audit',
+    up(db, { dataDir }) {
+      db.exec('ALTER TABLE received_files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+      const files = db.prepare('SELECT id, file FROM received_files').all() as { id: number; file: string }[];
+      const update = db.prepare('UPDATE received_files SET bytes = ? WHERE id = ?');
+      for (const f of files) {
+        let bytes = 0;
+        try {
+          bytes = statSync(join(dataDir, 'received', f.file)).size;
+        } catch {
+          // A picture that is gone takes no room.
+        }
+        update.run(bytes, f.id);
+      }
+    },
+  },
+];
+
+const TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version     INTEGER PRIMARY KEY,
+  name        TEXT NOT NULL,
+  applied_at  TEXT NOT NULL
+)`;
+
+/** Migrations that apply to the served areas, in order. */
+function relevant(migrations: Migration[], areas: Area[]): Migration[] {
+  const served = new Set(areas.map((a) => a.name));
+  return migrations.filter((m) => !m.area || served.has(m.area)).sort((a, b) => a.version - b.version);
+}
+
+/** The highest version recorded in a database (0 for none). */
+export function schemaVersion(db: Db): number {
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (!has) return 0;
+  return (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations').get() as { v: number }).v;
+}
+
+/**
+ * Applies the migrations a database has not been through, in one transaction,
+ * and gives the versions applied. A database recording a version this server
+ * does not know was made by a newer server and is refused untouched.
+ */
+export function migrate(db: Db, ctx: MigrationContext, migrations: Migration[] = MIGRATIONS): number[] {
+  const known = Math.max(0, ...migrations.map((m) => m.version));
+  return db.transaction(() => {
+    db.exec(TABLE);
+    const done = new Set((db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]));
+    const newest = Math.max(0, ...done);
+    if (newest > known) {
+      throw new Error(`the database was made by a newer version of the server (schema ${newest}, this one knows up to ${known})`);
+    }
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    const applied: number[] = [];
+    for (const m of relevant(migrations, ctx.areas)) {
+      if (done.has(m.version)) continue;
+      m.up(db, ctx);
+      record.run(m.version, m.name, new Date().toISOString());
+      applied.push(m.version);
+    }
+    return applied;
+  }).immediate();
+}
