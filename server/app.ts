@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { Area } from './area';
 import { AREAS } from './areas';
 import { Sessions } from './auth';
+import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { bringForward, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
 import { readSettings } from './settings';
@@ -23,7 +24,9 @@ export interface ServerOptions {
   /** Folder of the built app; when it does not exist "/" says how to build it. */
   www?: string;
   sessionHours?: number;
-  /** Clock for check-id lifetimes (tests move it forward). */
+  /** Limits on sign-in attempts, over those of the settings. */
+  signIn?: Partial<ThrottleSettings>;
+  /** Clock for check-id lifetimes and sign-in limits (tests move it forward). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   areas?: Area[];
@@ -72,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed });
   const www = options.www ?? settings.www;
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
+  const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -113,7 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-  await app.register(registerProtocol, { prefix: '/api', db, sessions, today, areas });
+  await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today, areas });
   for (const area of areas) await area.routes?.(app, { db, dataDir });
 
   if (existsSync(join(www, 'index.html'))) {

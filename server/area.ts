@@ -2,6 +2,7 @@
 // the demo data, its numbered commands and any extra HTTP routes.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { SignInThrottle } from './sign-in-throttle';
 
 /** The signed-in user a command runs for, as the check id resolves it. */
 export interface SessionUser {
@@ -22,6 +23,10 @@ export interface CommandContext {
   today: string;
   /** Where the reference server is reached from the caller, e.g. http://127.0.0.1:8100 */
   origin: string;
+  /** The caller's network address (the sign-in counts failures per address). */
+  address: string;
+  /** Limits on sign-in attempts; only the sign-in uses them. */
+  signIns: SignInThrottle;
   /**
    * Starts a signed-in session for the user: issues a new check id and sends it
    * in the reply header `mycheckid`. Only the sign-in calls this.

@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3';
 import { myDecode, myEncode } from '../src/providers/scramble';
 import { Refusal, type Area, type Command, type CommandContext, type SessionUser } from './area';
 import type { Sessions } from './auth';
+import type { SignInThrottle } from './sign-in-throttle';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
@@ -31,6 +32,7 @@ export interface Envelope {
 export interface ProtocolOptions {
   db: Database;
   sessions: Sessions;
+  signIns: SignInThrottle;
   today: string;
   areas: Area[];
 }
@@ -144,6 +146,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       json,
       today,
       origin: `${request.protocol}://${request.host}`,
+      address: request.ip,
+      signIns: options.signIns,
       issueCheckId(usid: string) {
         reply.header('mycheckid', sessions.issue(usid));
       },

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDate, localToday } from './periods';
+import { THROTTLE_DEFAULTS, type ThrottleSettings } from './sign-in-throttle';
 
 /** The project folder, so relative defaults do not depend on the working directory. */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -28,6 +29,8 @@ export interface Settings {
   www: string;
   /** Lifetime of a check id in hours. */
   sessionHours: number;
+  /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
+  signIn: ThrottleSettings;
 }
 
 /** The machine's local time as 'YYYY-MM-DD HH:MM:SS', the form the tables keep times in. */
@@ -43,6 +46,9 @@ function number(env: NodeJS.ProcessEnv, key: string, fallback: number, ok: (n: n
   if (!Number.isFinite(value) || !ok(value)) throw new Error(`${key} must be a valid number, got "${raw}"`);
   return value;
 }
+
+const whole = (n: number) => Number.isInteger(n) && n >= 0;
+const positive = (n: number) => Number.isInteger(n) && n >= 1;
 
 /** Database file -> its data folder: server/data/quennix.db -> server/data/quennix-files */
 export const dataDirFor = (dbPath: string) => dbPath.replace(/\.db$/i, '') + '-files';
@@ -63,5 +69,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scale: number(env, 'QUENNIX_SCALE', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 100),
     www: resolve(PROJECT_ROOT, env.QUENNIX_WWW || 'www/browser'),
     sessionHours: number(env, 'QUENNIX_SESSION_HOURS', 12, (n) => n > 0),
+    signIn: {
+      freeFailures: number(env, 'QUENNIX_SIGNIN_FREE_FAILURES', THROTTLE_DEFAULTS.freeFailures, whole),
+      maxFailures: number(env, 'QUENNIX_SIGNIN_MAX_FAILURES', THROTTLE_DEFAULTS.maxFailures, positive),
+      maxAddressFailures: number(env, 'QUENNIX_SIGNIN_MAX_ADDRESS_FAILURES', THROTTLE_DEFAULTS.maxAddressFailures, positive),
+      lockMinutes: number(env, 'QUENNIX_SIGNIN_LOCK_MINUTES', THROTTLE_DEFAULTS.lockMinutes, (n) => n > 0),
+      hashesAtOnce: number(env, 'QUENNIX_SIGNIN_HASHES', THROTTLE_DEFAULTS.hashesAtOnce, positive),
+    },
   };
 }

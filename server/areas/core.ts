@@ -31,7 +31,16 @@ async function signIn(ctx: CommandContext) {
         )
         .get(username) as UserRow | undefined)
     : undefined;
-  if (!(await checkDigest(password, user)) || !user) throw new Refusal(SIGN_IN_REFUSED);
+  ctx.signIns.admit(username, ctx.address);
+  const matches = await ctx.signIns.hashing(() => checkDigest(password, user)).catch((err: unknown) => {
+    ctx.signIns.dropped(username, ctx.address);
+    throw err;
+  });
+  if (!matches || !user) {
+    ctx.signIns.failed(username, ctx.address);
+    throw new Refusal(SIGN_IN_REFUSED);
+  }
+  ctx.signIns.succeeded(username, ctx.address);
 
   ctx.issueCheckId(user.usid);
   return [

@@ -19,6 +19,7 @@ import { passwordDigest } from '../auth';
 import { openDatabase } from '../db/open';
 import { demoUsers, type DemoRole } from '../demo-users';
 import type { Envelope } from '../protocol';
+import type { ThrottleSettings } from '../sign-in-throttle';
 
 /** The "today" the server tests use unless they need another one (a Wednesday). */
 export const TEST_TODAY = '2026-03-18';
@@ -49,6 +50,8 @@ export interface TestServerOptions {
   areas?: Area[];
   /** Check-id lifetime in hours (default 12). */
   sessionHours?: number;
+  /** Limits on sign-in attempts (default: those of the settings). */
+  signIn?: Partial<ThrottleSettings>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -67,6 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       today,
       areas: options.areas,
       sessionHours: options.sessionHours ?? 12,
+      signIn: options.signIn,
       now: () => Date.now() + offset,
     });
     await app.ready();
