@@ -1,6 +1,6 @@
 // What one area of the reference server contributes: its tables, its slice of
 // the demo data, its numbered commands and any extra HTTP routes.
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SignInThrottle } from './sign-in-throttle';
 
@@ -43,6 +43,12 @@ export interface Command {
   auth?: string | string[];
   /** Runs without a check id (the sign-in only); `ctx.user` is then a user with no organisations or authorities. */
   public?: boolean;
+  /**
+   * Set when the command writes: it then runs on the main connection. Every
+   * other command may run on a reader thread, whose connection is read-only,
+   * so a write left unmarked fails loudly rather than quietly.
+   */
+  writes?: boolean;
   /** Set when the command carries a `jgid` that must be one of the user's organisations. */
   checksOrg?: boolean;
   /** Gives the `data` of a successful reply (or a promise of it); throws Refusal for a refusal with a message. */
@@ -99,3 +105,18 @@ export class Refusal extends Error {
 }
 
 export const defineArea = (area: Area) => area;
+
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * The statement for this SQL on this connection, prepared on its first use and
+ * reused after: preparing costs about as much as running a light query. The
+ * texts are fixed or spliced from closed lists, so the cache stays small.
+ */
+export function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

@@ -6,7 +6,7 @@
 // their SHA-256, so a copy of it cannot be replayed either.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { SessionUser } from './area';
+import { prepared, type SessionUser } from './area';
 
 const KEY_LENGTH = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -47,6 +47,19 @@ export async function checkDigest(sent: unknown, stored: { salt: string; pwhash:
 
 const tokenHash = (checkid: string) => createHash('sha256').update(checkid, 'utf8').digest('hex');
 
+// One indexed look-up gives the user of a check id with its organisations and
+// authorities, the same lists and order that userOrgs and userAuths give.
+const RESOLVE = `
+  SELECT u.usid, u.username,
+         (SELECT json_group_array(jgid) FROM (
+            SELECT o.jgid FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
+             WHERE uo.usid = u.usid ORDER BY uo.sort, o.jgid)) AS orgs,
+         (SELECT json_group_array(authid) FROM (
+            SELECT a.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
+             WHERE ua.usid = u.usid ORDER BY a.sort, a.authid)) AS auths
+    FROM sessions s JOIN users u ON u.usid = s.usid
+   WHERE s.tokenhash = ? AND s.expires_at > ? AND u.enabled = 1`;
+
 export class Sessions {
   constructor(
     private readonly db: Database,
@@ -58,43 +71,41 @@ export class Sessions {
   issue(usid: string): string {
     const checkid = randomBytes(32).toString('hex');
     const at = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
-    this.db
-      .prepare('INSERT INTO sessions (tokenhash, usid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(checkid), usid, at, at + this.lifetimeMs);
+    prepared(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(at);
+    prepared(this.db, 'INSERT INTO sessions (tokenhash, usid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(checkid),
+      usid,
+      at,
+      at + this.lifetimeMs,
+    );
     return checkid;
   }
 
   /** The user a check id stands for, or undefined when it is unknown or expired. */
   resolve(checkid: string): SessionUser | undefined {
     if (!/^[0-9a-f]{64}$/.test(checkid)) return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT u.usid, u.username FROM sessions s JOIN users u ON u.usid = s.usid
-         WHERE s.tokenhash = ? AND s.expires_at > ? AND u.enabled = 1`,
-      )
-      .get(tokenHash(checkid), this.now()) as { usid: string; username: string } | undefined;
+    const row = prepared(this.db, RESOLVE).get(tokenHash(checkid), this.now()) as
+      | { usid: string; username: string; orgs: string; auths: string }
+      | undefined;
     if (!row) return undefined;
-    return { usid: row.usid, username: row.username, orgs: userOrgs(this.db, row.usid).map((o) => o.jgid), auths: userAuths(this.db, row.usid) };
+    return { usid: row.usid, username: row.username, orgs: JSON.parse(row.orgs), auths: JSON.parse(row.auths) };
   }
 }
 
 export function userOrgs(db: Database, usid: string): { jgid: string; orgname: string }[] {
-  return db
-    .prepare(
-      `SELECT o.jgid, o.orgname FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
-       WHERE uo.usid = ? ORDER BY uo.sort, o.jgid`,
-    )
-    .all(usid) as { jgid: string; orgname: string }[];
+  return prepared(
+    db,
+    `SELECT o.jgid, o.orgname FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
+     WHERE uo.usid = ? ORDER BY uo.sort, o.jgid`,
+  ).all(usid) as { jgid: string; orgname: string }[];
 }
 
 export function userAuths(db: Database, usid: string): string[] {
   return (
-    db
-      .prepare(
-        `SELECT ua.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
-         WHERE ua.usid = ? ORDER BY a.sort, a.authid`,
-      )
-      .all(usid) as { authid: string }[]
+    prepared(
+      db,
+      `SELECT ua.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
+       WHERE ua.usid = ? ORDER BY a.sort, a.authid`,
+    ).all(usid) as { authid: string }[]
   ).map((r) => r.authid);
 }

@@ -1,6 +1,6 @@
 // The core area: the chain's shared tables and demo data, and the sign-in.
 import { readFileSync } from 'node:fs';
-import { defineArea, Refusal, type CommandContext } from '../area';
+import { defineArea, prepared, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
 import { seedChain } from '../db/seed-chain';
 import { textParam } from '../params';
@@ -23,8 +23,7 @@ async function signIn(ctx: CommandContext) {
   const password = textParam(ctx.json, 'password');
   // The name is matched exactly as typed: the phone does not trim it, nor does the server.
   const user = username
-    ? (ctx.db
-        .prepare(
+    ? (prepared(ctx.db,
           `SELECT u.usid, u.username, u.realname, u.jgid, o.orgname, u.salt, u.pwhash
            FROM users u LEFT JOIN orgs o ON o.jgid = u.jgid
            WHERE u.username = ? AND u.enabled = 1`,

@@ -1,7 +1,7 @@
 // Commands of the remote audit screens: the waiting and audited lists, the
 // goods lines of one prescription and the verdict.
 import type { Database } from 'better-sqlite3';
-import { Refusal, type Command, type CommandContext } from '../../area';
+import { prepared, Refusal, type Command, type CommandContext } from '../../area';
 import { isDate, likePattern, pageParams, textParam } from '../../params';
 
 export const AUDIT_AUTH = '109003002';
@@ -35,8 +35,7 @@ function listPrescriptions(ctx: CommandContext, q: ListQuery): unknown[] {
   if (name !== '') where.push(`p.fzname LIKE @name ESCAPE '\\'`);
   if (srq !== '') where.push(`substr(${dated}, 1, 10) >= @srq`);
   if (erq !== '') where.push(`substr(${dated}, 1, 10) <= @erq`);
-  return ctx.db
-    .prepare(
+  return prepared(ctx.db,
       `SELECT ${ROW_COLUMNS} FROM prescriptions p JOIN orgs o ON o.jgid = p.jgid
        WHERE ${where.join(' AND ')}
        ORDER BY ${dated} DESC, p.djbh DESC LIMIT @limit OFFSET @offset`,
@@ -58,7 +57,7 @@ interface Owned {
 function ownedPrescription(ctx: CommandContext): Owned {
   const djbh = textParam(ctx.json, 'djbh').trim();
   const row = djbh
-    ? (ctx.db.prepare('SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?').get(djbh) as Owned | undefined)
+    ? (prepared(ctx.db, 'SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?').get(djbh) as Owned | undefined)
     : undefined;
   const jgid = textParam(ctx.json, 'jgid').trim();
   if (!row || !ctx.user.orgs.includes(row.jgid) || (jgid !== '' && jgid !== row.jgid)) {
@@ -68,8 +67,7 @@ function ownedPrescription(ctx: CommandContext): Owned {
 }
 
 export function prescriptionLines(db: Database, djbh: string): unknown[] {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT g.spbh, g.spmch, b.pihao, g.shpgg, g.shengccj, l.shl, g.dw AS dwname, b.xiaoq
        FROM prescription_lines l
        JOIN goods g ON g.spid = l.spid
@@ -96,6 +94,7 @@ export const auditCommands: Record<string, Command> = {
   // The verdict: 4 approves, 5 rejects; a prescription is audited once.
   '2421': {
     auth: AUDIT_AUTH,
+    writes: true,
     run: (ctx) => {
       const p = ownedPrescription(ctx);
       const iszx = textParam(ctx.json, 'iszx').trim();
@@ -105,8 +104,7 @@ export const auditCommands: Record<string, Command> = {
       if (bz.length > MAX_OPINION) throw new Refusal(`审核意见不能超过${MAX_OPINION}字`);
       // The state test sits in the UPDATE itself, so two auditors racing
       // for one prescription cannot both succeed.
-      const done = ctx.db
-        .prepare(
+      const done = prepared(ctx.db,
           `UPDATE prescriptions SET iszx = ?, bz = ?, shenhr = ?, shenhrq = ?
            WHERE djbh = ? AND iszx NOT IN (4, 5)`,
         )

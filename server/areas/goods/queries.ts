@@ -1,6 +1,7 @@
 // SQL of the goods lookups. Every value the phone sends goes in as a bound
 // parameter; only fixed fragments picked from closed lists are spliced in.
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../../area';
 import type { Period } from '../../periods';
 import { likePattern } from '../../params';
 
@@ -16,8 +17,7 @@ export function stockList(db: Database, jgid: string, search: string, page: Page
     ? `AND (g.spmch LIKE @like ESCAPE '\\' OR g.zjm LIKE @likeUpper ESCAPE '\\'
            OR g.spbh LIKE @like ESCAPE '\\' OR g.sptm LIKE @like ESCAPE '\\')`
     : '';
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, g.lshj,
               ROUND(SUM(b.shl * b.hsjj) / SUM(b.shl), 2) AS chbdj,
               SUM(b.shl) AS kcshl,
@@ -33,8 +33,7 @@ export function stockList(db: Database, jgid: string, search: string, page: Page
 
 /** The batches in stock of one goods item, soonest expiry first. */
 export function stockBatches(db: Database, jgid: string, spid: number) {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT pici, pihao, hsjj, shl, ROUND(shl * hsjj, 2) AS kcje, xiaoq
          FROM stock_batches
         WHERE jgid = ? AND spid = ? AND shl > 0
@@ -52,8 +51,7 @@ const RANK_ORDER: Record<RankMeasure, string> = {
 
 /** The `top` best sellers of the period by one measure; the page is cut out of those. */
 export function bestSellers(db: Database, jgid: string, period: Period, measure: RankMeasure, top: number, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH sold AS (
          SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
            FROM sale_lines
@@ -71,8 +69,7 @@ export function bestSellers(db: Database, jgid: string, period: Period, measure:
 
 /** Goods added to the store's range within the period, newest first. */
 export function newGoods(db: Database, jgid: string, period: Period, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, o.rq
          FROM org_goods o JOIN goods g ON g.spid = o.spid
         WHERE o.jgid = @jgid AND o.rq >= @start AND o.rq < @end
@@ -95,8 +92,7 @@ export function nearExpiry(
   db: Database, jgid: string, range: { from: string | null; to: string }, order: ExpiryOrder, page: Page,
 ) {
   const lower = range.from === null ? '' : 'AND b.xiaoq >= @from';
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT b.pici, g.spid, g.spbh, g.spmch, b.pihao, b.xiaoq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje
          FROM stock_batches b JOIN goods g ON g.spid = b.spid
         WHERE b.jgid = @jgid AND b.shl > 0 ${lower} AND b.xiaoq < @to
@@ -135,8 +131,7 @@ function agedBatches(filter: string): string {
 
 /** Goods in stock that have gone at least `days` days without a sale. */
 export function slowMovers(db: Database, jgid: string, today: string, days: number, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH ${agedBatches('')}, aged AS (
          SELECT spid, SUM(shl) AS kcshl, MAX(lastsale) AS lastsale, MAX(nosaledays) AS nosaledays
            FROM aged_batches GROUP BY spid
@@ -153,8 +148,7 @@ export function slowMovers(db: Database, jgid: string, today: string, days: numb
 
 /** The batches in stock of one goods item, each with its days without a sale (as counted above). */
 export function slowBatches(db: Database, jgid: string, today: string, spid: number, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH ${agedBatches('AND b.spid = @spid')}
        SELECT pici, pihao, rq, shl, ROUND(shl * hsjj, 2) AS kcje, nosaledays
          FROM aged_batches

@@ -2,7 +2,7 @@
 // count (2426), the records (2427) and a record's lines (2428), and the
 // dictionary look-up "self".
 import type { Database } from 'better-sqlite3';
-import { Refusal, type Command, type CommandContext } from '../../area';
+import { prepared, Refusal, type Command, type CommandContext } from '../../area';
 import { codeParam, intParam, likePattern, orgParam, pageParams, textParam } from '../../params';
 import { countParam } from './count';
 import { DICT_CODES } from './dictionaries';
@@ -65,8 +65,7 @@ function inventoryPlan(ctx: CommandContext) {
   const { limit, offset } = pageParams(ctx.json);
   const where = planWhere(ctx);
   const cond = where.sql.join(' AND ');
-  const lines = ctx.db
-    .prepare(
+  const lines = prepared(ctx.db,
       `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao
        ${LINE_FROM}
@@ -75,8 +74,7 @@ function inventoryPlan(ctx: CommandContext) {
     )
     .all(...where.args, state, limit, offset);
   // The badges count what the search and filter leave, in each state.
-  const sums = ctx.db
-    .prepare(
+  const sums = prepared(ctx.db,
       `SELECT COALESCE(SUM(l.checkstate = '1'), 0) AS unchecknum, COALESCE(SUM(l.checkstate = '2'), 0) AS checknum
        ${LINE_FROM} WHERE ${cond}`,
     )
@@ -87,8 +85,7 @@ function inventoryPlan(ctx: CommandContext) {
 /** A plan line of the request's store, or a refusal. */
 function lineOf(ctx: CommandContext) {
   const id = intParam(ctx.json, 'id', 0, { min: 0 });
-  const line = ctx.db
-    .prepare(
+  const line = prepared(ctx.db,
       `SELECT l.id, l.plan_id, l.checkstate, p.closed
          FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
         WHERE l.id = ? AND p.jgid = ?`,
@@ -100,8 +97,7 @@ function lineOf(ctx: CommandContext) {
 
 function checkDetail(ctx: CommandContext) {
   const { id } = lineOf(ctx);
-  const detail = ctx.db
-    .prepare(
+  const detail = prepared(ctx.db,
       `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.shpgg, g.sptm, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao, b.scrq, b.xiaoq,
               l.shl, l.checkstate, l.checkshl
@@ -122,20 +118,17 @@ function checkSubmit(ctx: CommandContext) {
     const line = lineOf(ctx);
     if (line.closed) throw new Refusal('该盘点计划已结束');
     if (line.checkstate === '2') throw new Refusal('该货品已盘点');
-    ctx.db
-      .prepare(
+    prepared(ctx.db,
         `UPDATE inv_plan_lines SET checkstate = '2', checkshl = ?, check_usid = ?, check_time = ?
           WHERE id = ?`,
       )
       .run(checkshl, ctx.user.usid, `${ctx.today} ${new Date().toTimeString().slice(0, 8)}`, line.id);
-    const left = ctx.db
-      .prepare(`SELECT COUNT(*) FROM inv_plan_lines WHERE plan_id = ? AND checkstate = '1'`)
+    const left = prepared(ctx.db, `SELECT COUNT(*) FROM inv_plan_lines WHERE plan_id = ? AND checkstate = '1'`)
       .pluck()
       .get(line.plan_id) as number;
     if (left > 0) return COUNT_DONE;
-    ctx.db.prepare('UPDATE inv_plans SET closed = 1 WHERE id = ?').run(line.plan_id);
-    const record = ctx.db
-      .prepare(`INSERT INTO inv_records (jgid, plan_id, check_date, check_state, usid) VALUES (?, ?, ?, '2', ?)`)
+    prepared(ctx.db, 'UPDATE inv_plans SET closed = 1 WHERE id = ?').run(line.plan_id);
+    const record = prepared(ctx.db, `INSERT INTO inv_records (jgid, plan_id, check_date, check_state, usid) VALUES (?, ?, ?, '2', ?)`)
       .run(orgParam(ctx), line.plan_id, ctx.today, ctx.user.usid);
     return String(record.lastInsertRowid);
   });
@@ -144,8 +137,7 @@ function checkSubmit(ctx: CommandContext) {
 
 function inventoryHistory(ctx: CommandContext) {
   const { limit, offset } = pageParams(ctx.json, { index: 'pageIndex' });
-  const rows = ctx.db
-    .prepare(
+  const rows = prepared(ctx.db,
       `SELECT id, check_date, check_state FROM inv_records WHERE jgid = ?
         ORDER BY check_date DESC, id DESC LIMIT ? OFFSET ?`,
     )
@@ -161,8 +153,7 @@ const DIFFERENCE: Record<string, string> = {
 
 /** Surplus and loss of a record's plan, as positive quantities and amounts. */
 export function recordTotals(db: Database, planId: number) {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT COALESCE(ROUND(SUM(MAX(d, 0)), 4), 0) AS overflowshl,
               COALESCE(ROUND(SUM(MAX(d, 0) * hsjj), 2), 0) AS overflowje,
               COALESCE(ROUND(SUM(MAX(-d, 0)), 4), 0) AS breakageshl,
@@ -177,8 +168,7 @@ function inventoryHistroyDetail(ctx: CommandContext) {
   if (textParam(ctx.json, 'hzid').trim() === '') throw new Refusal('参数错误: hzid');
   const hzid = intParam(ctx.json, 'hzid', 0, { min: 0 });
   const { limit, offset } = pageParams(ctx.json);
-  const record = ctx.db
-    .prepare('SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?')
+  const record = prepared(ctx.db, 'SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?')
     .get(hzid, orgParam(ctx)) as { plan_id: number } | undefined;
   if (!record) throw new Refusal('盘点记录不存在');
 
@@ -192,8 +182,7 @@ function inventoryHistroyDetail(ctx: CommandContext) {
   const iscy = codeParam(ctx.json, 'iscy', ['2', '3', '4'], '' as '2');
   if (iscy) where.sql.push(DIFFERENCE[iscy]);
 
-  const lines = ctx.db
-    .prepare(
+  const lines = prepared(ctx.db,
       `SELECT g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, g.shengccj, COALESCE(i.shpchd, '') AS shpchd,
               b.pihao, b.scrq, b.xiaoq, l.shl, l.checkshl, ROUND(l.checkshl - l.shl, 4) AS varianceshl
        ${LINE_FROM} WHERE ${where.sql.join(' AND ')}
@@ -206,8 +195,7 @@ function inventoryHistroyDetail(ctx: CommandContext) {
 function dictionary(ctx: CommandContext) {
   const dictcode = codeParam(ctx.json, 'dictcode', DICT_CODES, '' as (typeof DICT_CODES)[number]);
   if (!dictcode) throw new Refusal('参数错误: dictcode');
-  return ctx.db
-    .prepare('SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue')
+  return prepared(ctx.db, 'SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue')
     .all(dictcode);
 }
 
@@ -216,7 +204,7 @@ const command = (run: Command['run']): Command => ({ auth: INVENTORY_AUTH, check
 export const INVENTORY_COMMANDS: Record<string, Command> = {
   '2424': command(inventoryPlan),
   '2425': command(checkDetail),
-  '2426': command(checkSubmit),
+  '2426': { ...command(checkSubmit), writes: true },
   '2427': command(inventoryHistory),
   '2428': command(inventoryHistroyDetail),
   self: command(dictionary),

@@ -2,6 +2,7 @@
 // seeded tickets, lines, payments and members of one store; periods are
 // half-open date ranges (start <= rq < end).
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../../area';
 import type { Period } from '../../periods';
 
 export interface SalesTotals {
@@ -12,8 +13,7 @@ export interface SalesTotals {
 }
 
 export function salesTotals(db: Database, jgid: string, p: Period): SalesTotals {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
               ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
               COUNT(*) AS allflow
@@ -39,8 +39,7 @@ export interface DetailFigures {
  * (percent), customers, average ticket, items per customer, members who joined.
  */
 export function detailFigures(db: Database, jgid: string, p: Period): DetailFigures {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH t AS (
          SELECT COALESCE(SUM(hsje), 0) AS hsje,
                 COALESCE(SUM(ml), 0) AS ml,
@@ -70,8 +69,7 @@ export interface MethodTakings {
 
 /** Amount taken per settlement method over a span; methods nobody paid with are left out. */
 export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTakings[] {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
        FROM sale_payments WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY jsfs`,
@@ -81,8 +79,7 @@ export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTa
 
 /** Customers per hour of the day over a span, for the hours that had any. */
 export function flowByHour(db: Database, jgid: string, p: Period): { hour: number; custflow: number }[] {
-  return db
-    .prepare(
+  return prepared(db,
       `SELECT CAST(substr(xssj, 12, 2) AS INTEGER) AS hour, COUNT(*) AS custflow
        FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY hour ORDER BY hour`,
@@ -92,8 +89,7 @@ export function flowByHour(db: Database, jgid: string, p: Period): { hour: numbe
 
 /** Customers per day over a span, for the days that had any. */
 export function flowByDay(db: Database, jgid: string, p: Period): Map<string, number> {
-  const rows = db
-    .prepare(
+  const rows = prepared(db,
       `SELECT rq, COUNT(*) AS custflow
        FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY rq`,

@@ -1,5 +1,6 @@
 // SQL of the staff figures: commission and sales per employee of one store.
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../../area';
 import type { Period } from '../../periods';
 
 export interface Page {
@@ -24,8 +25,7 @@ const linesWithCommission = (extra = '') =>
 
 /** Every employee of the store with the commission earned in the period (0 when nothing was earned). */
 export function commissionByEmployee(db: Database, jgid: string, period: Period, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH lines AS (${linesWithCommission()}),
        earned AS (SELECT zyid, ROUND(SUM(tc), 2) AS tcje FROM lines GROUP BY zyid)
        SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tcje, 0) AS tcje
@@ -39,8 +39,7 @@ export function commissionByEmployee(db: Database, jgid: string, period: Period,
 
 /** One employee's sales in the period, one line per goods item, with its commission and how it is earned. */
 export function commissionLines(db: Database, jgid: string, ywy: string, period: Period, page: Page) {
-  const rows = db
-    .prepare(
+  const rows = prepared(db,
       `WITH lines AS (${linesWithCommission('AND l.zyid = @ywy')})
        SELECT g.spid, g.spbh, g.spmch, SUM(x.shl) AS shl, ROUND(SUM(x.hsje), 2) AS hsje,
               ROUND(SUM(x.tc), 2) AS tcje,
@@ -66,8 +65,7 @@ export function commissionMethod(tcbl: number | null, unit: number | null, dw: s
 
 /** Every employee of the store with the sales amount and gross margin of the period. */
 export function salesByEmployee(db: Database, jgid: string, period: Period, page: Page) {
-  return db
-    .prepare(
+  return prepared(db,
       `WITH sold AS (
          SELECT zyid, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
            FROM sale_lines WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
