@@ -12,6 +12,7 @@ import { Sessions } from './auth';
 import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { bringForward, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
+import { ReadPool } from './readers';
 import { readSettings } from './settings';
 
 export interface ServerOptions {
@@ -34,10 +35,15 @@ export interface ServerOptions {
   onSeed?: (reason: string) => void;
   /** The present moment the demo data reaches ('YYYY-MM-DD HH:MM:SS'); the settings' clock by default. */
   present?: () => string;
+  /** Reader threads for the read commands (0: every command on the event loop). */
+  readers?: number;
 }
 
 /** How often a running server carries the demo data on to the present. */
 const GROWTH_INTERVAL_MS = 60_000;
+
+/** The app gives up on a request after this long; the server drops one that has not started by then. */
+export const APP_TIMEOUT_MS = 5000;
 
 /** Largest request body accepted under /api. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -97,6 +103,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  // Readers open the same file, and load the standard areas themselves.
+  const readerCount = options.readers ?? settings.readers;
+  let readers: ReadPool | undefined;
+  if (readerCount > 0 && !db.memory && areas === AREAS) {
+    readers = new ReadPool({ dbPath: db.name, size: readerCount, timeoutMs: APP_TIMEOUT_MS });
+    await readers.start();
+    app.addHook('onClose', async () => readers?.close());
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && DEV_ORIGIN.test(origin)) {
@@ -117,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-  await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today, areas });
+  await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today, areas, readers, timeoutMs: APP_TIMEOUT_MS });
   for (const area of areas) await area.routes?.(app, { db, dataDir });
 
   if (existsSync(join(www, 'index.html'))) {

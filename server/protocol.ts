@@ -12,6 +12,7 @@ import { myDecode, myEncode } from '../src/providers/scramble';
 import { Refusal, type Area, type Command, type CommandContext, type SessionUser } from './area';
 import type { Sessions } from './auth';
 import type { SignInThrottle } from './sign-in-throttle';
+import type { ReadPool } from './readers';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
@@ -21,6 +22,7 @@ export const MESSAGES = {
   noOrg: '无权查看该机构的数据',
   noAuth: '您没有该功能的权限',
   internal: '服务器内部错误',
+  busy: '服务器繁忙，请稍后重试',
 } as const;
 
 export interface Envelope {
@@ -35,6 +37,10 @@ export interface ProtocolOptions {
   signIns: SignInThrottle;
   today: string;
   areas: Area[];
+  /** Reader threads for the commands that only read; without them every command runs on the event loop. */
+  readers?: ReadPool;
+  /** A request not started this long after it came in is dropped (the app gives up after as long), ms. */
+  timeoutMs: number;
 }
 
 /** The dictionary command, the only one that goes to getconfig.do. */
@@ -47,15 +53,21 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
 
 const scrambled = (request: FastifyRequest) => (request.query as Record<string, unknown> | undefined)?.encrypt === '1';
 
-function send(request: FastifyRequest, reply: FastifyReply, envelope: Envelope): FastifyReply {
+/** The body of a reply: the envelope's JSON, or for a scrambled request a JSON string holding the scrambled envelope text. */
+export function replyBody(envelope: Envelope, isScrambled: boolean): string {
   const text = JSON.stringify(envelope);
-  reply.code(200).type('application/json; charset=utf-8').header('Cache-Control', 'no-store');
-  // Scrambled replies are a JSON string holding the scrambled envelope text.
-  return reply.send(scrambled(request) ? JSON.stringify(myEncode(text)) : text);
+  return isScrambled ? JSON.stringify(myEncode(text)) : text;
 }
 
+function sendBody(reply: FastifyReply, body: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+}
+
+const send = (request: FastifyRequest, reply: FastifyReply, envelope: Envelope) =>
+  sendBody(reply, replyBody(envelope, scrambled(request)));
+
 /** Every area's commands by code; two areas claiming one code is a programming error. */
-function commandTable(areas: Area[]): Map<string, Command> {
+export function commandTable(areas: Area[]): Map<string, Command> {
   const table = new Map<string, Command>();
   const owner = new Map<string, string>();
   for (const area of areas) {
@@ -93,8 +105,16 @@ function readEnvelope(body: unknown, isScrambled: boolean): RequestEnvelope | un
 const ANONYMOUS: SessionUser = { usid: '', username: '', orgs: [], auths: [] };
 
 export async function registerProtocol(api: FastifyInstance, options: ProtocolOptions): Promise<void> {
-  const { db, sessions, today } = options;
+  const { db, sessions, today, readers, timeoutMs } = options;
   const commands = commandTable(options.areas);
+
+  // When each request came in: one that waited past the app's time-out is not worth running.
+  const arrivals = new WeakMap<object, number>();
+  api.addHook('onRequest', async (request) => {
+    arrivals.set(request.raw, Date.now());
+  });
+  const arrivedAt = (request: FastifyRequest) => arrivals.get(request.raw) ?? Date.now();
+  const gone = (request: FastifyRequest) => request.raw.socket?.destroyed === true;
 
   // Bodies are read as text whatever their declared type: a scrambled body is
   // not JSON, and a wrong type should get a refusal rather than a 415.
@@ -118,7 +138,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
     return sessions.resolve(header);
   }
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, path: 'intercall' | 'getconfig'): Promise<Envelope> {
+  /** The reply to a request: an envelope, or the finished body a reader made. */
+  async function answer(request: FastifyRequest, reply: FastifyReply, path: 'intercall' | 'getconfig'): Promise<Envelope | string> {
     const envelope = readEnvelope(request.body, scrambled(request));
     if (!envelope) return refusal(MESSAGES.badRequest);
     const { cmd, json } = envelope;
@@ -140,12 +161,23 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       }
     }
 
+    const origin = `${request.protocol}://${request.host}`;
+    if (readers && !command.public && !command.writes) {
+      const outcome = await readers.run({ cmd, json, user, today, origin, address: request.ip, scrambled: scrambled(request) }, arrivedAt(request), () => gone(request));
+      if ('body' in outcome) return outcome.body;
+      if ('refusal' in outcome) return refusal(outcome.refusal.message, outcome.refusal.code);
+      if ('dropped' in outcome) return refusal(MESSAGES.busy);
+      request.log.error({ cmd, err: outcome.error }, 'command failed');
+      return refusal(MESSAGES.internal);
+    }
+    if (gone(request) || Date.now() - arrivedAt(request) > timeoutMs) return refusal(MESSAGES.busy);
+
     const ctx: CommandContext = {
       db,
       user,
       json,
       today,
-      origin: `${request.protocol}://${request.host}`,
+      origin,
       address: request.ip,
       signIns: options.signIns,
       issueCheckId(usid: string) {
@@ -168,6 +200,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   for (const path of ['intercall', 'getconfig'] as const) {
     api.post(`/${path}.do`, async (request, reply) => {
       const envelope = await answer(request, reply, path);
+      if (typeof envelope === 'string') return sendBody(reply, envelope);
       if (envelope.resultCode !== '0') reply.removeHeader('mycheckid');
       return send(request, reply, envelope);
     });

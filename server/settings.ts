@@ -1,5 +1,6 @@
 // Settings of the reference server, taken from the environment with defaults
 // that suit a developer's machine.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDate, localToday } from './periods';
@@ -31,6 +32,8 @@ export interface Settings {
   sessionHours: number;
   /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
   signIn: ThrottleSettings;
+  /** Reader threads that run the read commands off the event loop (0: none). */
+  readers: number;
 }
 
 /** The machine's local time as 'YYYY-MM-DD HH:MM:SS', the form the tables keep times in. */
@@ -76,5 +79,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMinutes: number(env, 'QUENNIX_SIGNIN_LOCK_MINUTES', THROTTLE_DEFAULTS.lockMinutes, (n) => n > 0),
       hashesAtOnce: number(env, 'QUENNIX_SIGNIN_HASHES', THROTTLE_DEFAULTS.hashesAtOnce, positive),
     },
+    readers: number(env, 'QUENNIX_READERS', Math.min(8, availableParallelism() - 1), (n) => Number.isInteger(n) && n >= 0 && n <= 64),
   };
 }

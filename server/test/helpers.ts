@@ -52,6 +52,8 @@ export interface TestServerOptions {
   sessionHours?: number;
   /** Limits on sign-in attempts (default: those of the settings). */
   signIn?: Partial<ThrottleSettings>;
+  /** Reader threads (default 1, so that every test goes through the path the read commands take). */
+  readers?: number;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -71,6 +73,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       areas: options.areas,
       sessionHours: options.sessionHours ?? 12,
       signIn: options.signIn,
+      readers: options.readers ?? 1,
       now: () => Date.now() + offset,
     });
     await app.ready();
