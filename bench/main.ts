@@ -6,7 +6,7 @@ import { ROOT, printTable } from './lib';
 import { benchStartup } from './startup';
 import { benchScramble } from './scramble';
 import { benchScreens } from './screens';
-import { benchServer } from './server';
+import { benchCommands } from './server';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8205);
 const ALL = ['startup', 'scramble', 'screens', 'server'] as const;
@@ -50,11 +50,27 @@ for (const section of sections) {
       ['chart instances left behind', s.chartsLeft],
     ]);
   } else if (section === 'server') {
-    const s = await benchServer(PORT + 3);
-    results['server'] = s;
-    printTable(`Stock command 2408 on loopback, ${s.connections} connections for ${s.seconds} s (autocannon)`, ['requests/s', 'p50 (ms)', 'p99 (ms)', 'requests', 'errors', 'non-2xx', 'refused'], [
-      [s.requestsPerSecond, s.p50Ms, s.p99Ms, s.requests, s.errors, s.non2xx, s.refused],
-    ]);
+    // BENCH_SCALES=1 measures the demo size only; BENCH_COMMANDS=2408,2411 only those commands.
+    const scales = (process.env['BENCH_SCALES'] ?? '1,10').split(',').map(Number);
+    const only = process.env['BENCH_COMMANDS']?.split(',');
+    const sizes: Record<string, unknown> = {};
+    for (const scale of scales) {
+      const label = scale === 1 ? 'demo' : `${scale}x`;
+      console.log(`\nEvery command at the ${label} size ...`);
+      const s = await benchCommands(PORT + 3, scale, only);
+      if (!s) {
+        console.log(`  skipped: the seed cannot make a chain ${scale} times the demo yet`);
+        continue;
+      }
+      sizes[label] = s;
+      const settings = Object.entries(s.settings).map(([k, v]) => `${k}=${v}`).join(' ');
+      printTable(
+        `Every command at the ${label} size, ${s.connections} connections for ${s.seconds} s each (autocannon)${settings ? `; ${settings}` : ''}; peak RSS ${s.peakRssMB} MB`,
+        ['command', '', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'RSS (MB)'],
+        s.commands.map((c) => [c.cmd, c.name, c.requestsPerSecond, c.p50Ms, c.p99Ms, c.errors, c.peakRssMB]),
+      );
+    }
+    results['server'] = sizes;
   }
 }
 
