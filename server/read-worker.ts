@@ -5,12 +5,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Refusal } from './area';
 import { AREAS } from './areas';
+import { connectionSettings } from './db/open';
 import { commandTable, replyBody } from './protocol';
 import type { ReadJob, ReadOutcome } from './readers';
 import type { SignInThrottle } from './sign-in-throttle';
 
 const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
+connectionSettings(db);
 const commands = commandTable(AREAS);
 const port = parentPort!;
 
