@@ -1,14 +1,14 @@
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { NavService } from '../providers/nav.service';
 import { prepareDevice } from '../providers/device';
 import { Platform } from '@ionic/angular/platform';
+import { RootNav } from './ionic';
 
 /** The root component: one root stack whose first screen is the login screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, RootNav],
   template: `<ion-app><ion-nav #root></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {

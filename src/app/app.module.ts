@@ -1,12 +1,12 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppService } from '../providers/app.service';
+import { provideIonic } from './ionic';
 
 /** The app-wide providers: zoneless change detection, the screen framework's settings, start-up. */
 @NgModule({
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       backButtonText: '',
       backButtonIcon: 'chevron-back-outline',

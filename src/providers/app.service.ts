@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { AppConfig } from './app.config';
 import { AppEncryption } from './app.encryption';
@@ -96,7 +96,7 @@ export class AppService {
         return injector.get(m.LoadingController);
       },
       get modal() {
-        return injector.get(m.ModalController);
+        return m.modalInjector(injector.get(EnvironmentInjector)).get(m.ModalController);
       },
     };
   }
