@@ -337,6 +337,11 @@ describe('the app and its headers', () => {
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quennix(店长版)</title><script src="main-AB12CD34.js"></script>');
       writeFileSync(join(dir, 'main-AB12CD34.js'), script);
       writeFileSync(join(dir, 'favicon.ico'), 'icon');
+      // The service worker's files: not hashed, so always asked again.
+      writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/main-AB12CD34.js': 'x'.repeat(3000) } }));
+      writeFileSync(join(dir, 'ngsw-worker.js'), script);
+      writeFileSync(join(dir, 'worker.js'), script);
+      writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Quennix(店长版)', description: '康宁'.repeat(800) }));
       app = await buildServer({ db: server.db, areas: AREAS, today: server.today, www: dir });
     });
     afterAll(async () => {
@@ -349,6 +354,24 @@ describe('the app and its headers', () => {
       expect(reply.body).toContain('Quennix(店长版)');
       expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
       expect(reply.headers['cache-control']).toBe('no-cache');
+    });
+
+    it.each([
+      ['/main-AB12CD34.js', 'public, max-age=31536000, immutable', /javascript/],
+      ['/index.html', 'no-cache', /html/],
+      ['/ngsw.json', 'no-cache', /json/],
+      ['/ngsw-worker.js', 'no-cache', /javascript/],
+      ['/worker.js', 'no-cache', /javascript/],
+      ['/manifest.webmanifest', 'no-cache', /manifest\+json/],
+    ])('%s: cached as "%s", compressed', async (url, cacheControl, type) => {
+      const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      expect(reply.headers['content-type']).toMatch(type);
+      if (url !== '/index.html') {
+        expect(reply.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(reply.rawPayload).length).toBeGreaterThan(reply.rawPayload.length);
+      }
     });
 
     it('caches hashed files for long and compresses them', async () => {

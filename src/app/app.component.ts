@@ -24,5 +24,6 @@ export class MyApp implements AfterViewInit {
     await this.nav.setRootStack(this.root().nativeElement, 'LoginPage');
     await this.platform.ready();
     await prepareDevice();
+    void import('./offline').then((m) => m.registerWorker());
   }
 }

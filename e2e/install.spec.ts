@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { USERS, field, openApp, toast } from './flows';
+
+const NETWORK = '网络异常,请稍后重试！';
+
+/** Console errors and warnings of the page: the worker must add none. */
+function consoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning') problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  return problems;
+}
+
+/** Waits until the worker controls the page and keeps every script and style the first screen loaded. */
+async function waitForOfflineReady(page: Page): Promise<string[]> {
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+  const files = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
+      .map((u) => u.pathname),
+  );
+  expect(files.length).toBeGreaterThan(3);
+  await expect
+    .poll(() => page.evaluate(async (paths) => (await Promise.all(paths.map((p) => caches.match(p)))).filter((r) => !r).length, files), { timeout: 20_000 })
+    .toBe(0);
+  return files;
+}
+
+/** Every address held in the worker's caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  });
+
+test.describe('installed and offline', () => {
+  test('offline the app opens to the sign-in and a command ends in the network toast; online the sign-in reaches the server', async ({ page, context }) => {
+    const problems = consoleProblems(page);
+    await openApp(page);
+    const files = await waitForOfflineReady(page);
+
+    await context.setOffline(true);
+    const fromWorker: string[] = [];
+    page.on('response', (r) => {
+      if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    // The page and its first screen came out of the worker's caches.
+    expect(fromWorker).toContain('/');
+    expect(fromWorker).toEqual(expect.arrayContaining(files.filter((f) => f.startsWith('/main-'))));
+
+    await field(page, '请输入用户名').fill(USERS.full.username);
+    await field(page, '请输入密码').fill(USERS.full.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page, NETWORK)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await context.setOffline(false);
+    const commands: { fromWorker: boolean; status: number; checkId: string | undefined }[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/intercall.do')) commands.push({ fromWorker: r.fromServiceWorker(), status: r.status(), checkId: r.headers()['mycheckid'] });
+    });
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('page-home ion-title')).toHaveText('首页');
+    expect(commands.length).toBeGreaterThan(0);
+    for (const c of commands) expect(c).toMatchObject({ fromWorker: false, status: 200 });
+    expect(commands[0].checkId).toBeTruthy();
+
+    // A prescription picture goes past the worker too, and is never kept.
+    const picture = await page.evaluate(async () => {
+      const r = await fetch('/api/download.do?id=none');
+      return r.status;
+    });
+    expect(picture).toBeGreaterThanOrEqual(200);
+    const cached = await cachedUrls(page);
+    expect(cached.filter((u) => /\.do$|\/api\//.test(u))).toEqual([]);
+    // The browser's own lines for the command sent offline and the missing picture are all there is.
+    expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|status of 404/.test(p))).toEqual([]);
+  });
+
+  test('a screen chunk is kept only once the screen has been opened', async ({ page }) => {
+    await openApp(page);
+    await waitForOfflineReady(page);
+    const before = new Set(await cachedUrls(page));
+    const loaded: string[] = [];
+    page.on('response', (r) => {
+      if (/\/chunk-[A-Z0-9]+\.js$/.test(r.url())) loaded.push(new URL(r.url()).pathname);
+    });
+    await field(page, '请输入用户名').fill(USERS.full.username);
+    await field(page, '请输入密码').fill(USERS.full.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('page-home ion-title')).toHaveText('首页');
+    const fresh = loaded.filter((f) => !before.has(f));
+    expect(fresh.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const now = new Set(await cachedUrls(page));
+        return fresh.filter((f) => !now.has(f));
+      })
+      .toEqual([]);
+  });
+
+  test('the manifest makes the app installable with its name, colours and icons', async ({ page, context }) => {
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test browser's context is a private window, which Chromium never offers to install from.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
+    const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href)).json());
+    expect(manifest).toMatchObject({
+      name: 'Quennix(店长版)',
+      short_name: expect.stringMatching(/^.{1,12}$/),
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: expect.any(String),
+      theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+      background_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+    });
+    const themeMeta = await page.locator('meta[name=theme-color]').getAttribute('content');
+    expect(themeMeta?.toLowerCase()).toBe(manifest.theme_color.toLowerCase());
+
+    // Every icon is the size it claims; a 192 and a 512 for any launcher, a maskable one, and the one for iOS.
+    const appleIcon = await page.locator('link[rel=apple-touch-icon]').getAttribute('href');
+    const icons = [...manifest.icons, { src: appleIcon, sizes: '180x180', purpose: 'apple' }] as { src: string; sizes: string; purpose: string }[];
+    const drawn = await page.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(async (icon) => {
+            const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
+            return { ...icon, drawn: `${bitmap.width}x${bitmap.height}` };
+          }),
+        ),
+      icons,
+    );
+    for (const icon of drawn) expect(icon.drawn, icon.src).toBe(icon.sizes);
+    const kinds = drawn.map((i) => `${i.purpose} ${i.sizes}`);
+    expect(kinds).toEqual(expect.arrayContaining(['any 192x192', 'any 512x512', 'maskable 512x512', 'apple 180x180']));
+  });
+});

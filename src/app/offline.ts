@@ -1,0 +1,39 @@
+// Starts without a network: the service worker keeps the app shell (and, once
+// fetched, every screen's chunk) so that the app opens to the sign-in screen
+// offline. Commands never go through it (see public/worker.js).
+import { isNative } from '../providers/device';
+
+/** Same-origin scripts and styles, the files of the first screen. */
+const FIRST_SCREEN_FILE = /\.(js|css)$/;
+
+/**
+ * Registers the worker once the first screen is up. A new version of the app
+ * is fetched in the background and used from the next start on; nothing
+ * changes while the app is open, and nothing is shown.
+ */
+export async function registerWorker(): Promise<void> {
+  // An installed app has its files on the phone already.
+  if (isNative() || !('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register('worker.js', { scope: './', updateViaCache: 'none' });
+    const registration = await navigator.serviceWorker.ready;
+    // Angular's worker sets itself up on this message, as its own registration does.
+    registration.active?.postMessage({ action: 'INITIALIZE' });
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+    // The first screen's files arrived before the worker did: ask for them
+    // again through it (from the browser's cache) so that it keeps them too.
+    const files = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && FIRST_SCREEN_FILE.test(url.pathname));
+    await Promise.all(files.map((url) => fetch(url).catch(() => undefined)));
+    // The toast, alert and loading indicator belong to the sign-in screen as
+    // well (a sign-in without a network ends in a toast): fetch their code now.
+    await import('../providers/overlays');
+  } catch (err) {
+    // Without the worker the app works as before, only not offline.
+    console.info('offline start not available', err);
+  }
+}
