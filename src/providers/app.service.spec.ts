@@ -6,8 +6,26 @@ import { myDecode, myEncode } from './scramble';
 
 interface Sent {
   url: string;
+  method: string;
   headers: Record<string, string>;
   envelope: Record<string, unknown>;
+}
+
+/**
+ * Reads a request as a browser's fetch would take it: through a real Request,
+ * which refuses what a browser refuses (an empty or unknown method, a body on
+ * a GET) before anything is sent.
+ */
+async function received(url: string, req: RequestInit): Promise<Sent> {
+  const { signal: _signal, ...init } = req;
+  const request = new Request(new URL(url, 'http://localhost/'), init);
+  const text = await request.text();
+  return {
+    url,
+    method: request.method,
+    headers: Object.fromEntries(request.headers),
+    envelope: JSON.parse(url.includes('encrypt=1') ? myDecode(text) : text),
+  };
 }
 
 function setup() {
@@ -40,12 +58,7 @@ function setup() {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, req: RequestInit) => {
-        const text = String(req.body);
-        sent.push({
-          url,
-          headers: req.headers as Record<string, string>,
-          envelope: JSON.parse(url.includes('encrypt=1') ? myDecode(text) : text),
-        });
+        sent.push(await received(url, req));
         const payload = init.raw ? String(body) : JSON.stringify(body);
         return new Response(payload, { status: init.status ?? 200, headers: init.headers });
       }),
@@ -127,7 +140,7 @@ describe('httpPost outcomes', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('abandons an exchange after the time-out and ignores the late reply', async () => {
+  it('abandons an exchange after 5 seconds and ignores the late reply', async () => {
     const t = setup();
     let late: ((r: Response) => void) | undefined;
     vi.stubGlobal(
@@ -143,7 +156,8 @@ describe('httpPost outcomes', () => {
     vi.useFakeTimers();
     const handler = vi.fn();
     t.app.httpPost({ cmd: '2408', json: {} }, handler);
-    await vi.advanceTimersByTimeAsync(AppConfig.timeout - 1);
+    // 5000 ms: a hung request gets its toast then, not 50 s later.
+    await vi.advanceTimersByTimeAsync(4999);
     expect(t.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
@@ -189,15 +203,15 @@ describe('check id', () => {
     expect(t.sent[0].envelope).not.toHaveProperty('mycheckid');
   });
 
-  it('sends "self" to getconfig.do and commands to intercall.do, scrambled', async () => {
+  it('posts "self" to getconfig.do and commands to intercall.do, scrambled', async () => {
     const t = setup();
     t.answer(t.scrambled({ resultCode: '0', data: [] }));
     t.app.httpPost({ cmd: 'self', json: {} }, vi.fn());
     t.app.httpPost({ cmd: '2408', json: {} }, vi.fn());
     await vi.waitFor(() => expect(t.sent).toHaveLength(2));
-    expect(t.sent.map((s) => s.url)).toEqual([
-      `${AppConfig.baseDomain}/getconfig.do?encrypt=1`,
-      `${AppConfig.baseDomain}/intercall.do?encrypt=1`,
+    expect(t.sent.map((s) => [s.method, s.url, s.headers['content-type']])).toEqual([
+      ['POST', `${AppConfig.baseDomain}/getconfig.do?encrypt=1`, 'text/plain;charset=UTF-8'],
+      ['POST', `${AppConfig.baseDomain}/intercall.do?encrypt=1`, 'text/plain;charset=UTF-8'],
     ]);
   });
 });
@@ -214,6 +228,69 @@ describe('loading indicator', () => {
     await vi.waitFor(() => expect(t.loading.dismiss).toHaveBeenCalled());
     expect(t.toasts).toHaveLength(1);
   });
+});
+
+describe('loading indicator racing the reply', () => {
+  /** A promise the test settles when it chooses. */
+  const gate = <T = void>() => {
+    let open!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (open = resolve));
+    return { promise, open };
+  };
+
+  // The reply may come at any step of the indicator's appearing: before the
+  // overlay code has loaded, while the indicator is being made, while it is
+  // being presented, or once it is up. Whenever it comes, the indicator must
+  // not be left on screen.
+  it.each(['before the overlay code loads', 'while it is made', 'while it is presented', 'once it is up'] as const)(
+    'a reply that comes %s leaves no indicator on screen',
+    async (moment) => {
+      const t = setup();
+      const loaded = gate();
+      const made = gate();
+      const presented = gate();
+      // As Ionic's overlays do, a dismiss waits for a present under way to finish.
+      let onScreen = false;
+      let presenting = Promise.resolve();
+      const el = {
+        present: vi.fn(() => (presenting = presented.promise.then(() => void (onScreen = true)))),
+        dismiss: vi.fn(async () => {
+          await presenting;
+          onScreen = false;
+          return true;
+        }),
+        remove: vi.fn(() => (onScreen = false)),
+      };
+      const create = vi.fn(async () => (await made.promise, el));
+      // A successful reply shows no toast: the loading controller is all the exchange asks for.
+      vi.spyOn(t.app, 'overlays').mockImplementation(async () => {
+        await loaded.promise;
+        return { loading: { create } } as unknown as Awaited<ReturnType<AppService['overlays']>>;
+      });
+      const reply = gate<Response>();
+      vi.stubGlobal('fetch', vi.fn(() => reply.promise));
+      const handler = vi.fn();
+      t.app.httpPost({ cmd: '2400', json: {} }, handler, true);
+
+      const steps = [loaded.open, made.open, presented.open];
+      const before = { 'before the overlay code loads': 0, 'while it is made': 1, 'while it is presented': 2, 'once it is up': 3 }[moment];
+      for (const step of steps.slice(0, before)) {
+        step();
+        await t.flush();
+      }
+      reply.open(new Response(JSON.stringify(t.scrambled({ resultCode: '0', data: [] }))));
+      await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce());
+      for (const step of steps.slice(before)) {
+        step();
+        await t.flush();
+      }
+      await t.flush();
+      expect(onScreen).toBe(false);
+      if (before > 0) expect(create).toHaveBeenCalled();
+      // Nor does it flash up after the reply.
+      expect(el.present).toHaveBeenCalledTimes(before >= 2 ? 1 : 0);
+    },
+  );
 });
 
 describe('toast', () => {

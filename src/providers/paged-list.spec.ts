@@ -109,6 +109,16 @@ describe('PagedListScreen', () => {
       expect(state(list)).toEqual({ rows: 20, isLoading: false, loadingText: LOADING_TEXT, scrollFlag: false });
     });
 
+    it('leaves out rows that are not records, on the first page and the next ones', () => {
+      const { list, reply } = setup();
+      list.init();
+      reply([null, ...rows(20), 'x', 7, undefined]);
+      expect(list.rows()).toEqual(rows(20));
+      list.loadMore(control());
+      reply([{ n: 20 }, null, 'y', { n: 21 }]);
+      expect(list.rows()).toEqual(rows(22));
+    });
+
     it('tells the pull-to-refresh control that it is done', () => {
       const { list, reply } = setup();
       const refresher = control();
@@ -176,6 +186,12 @@ describe('PagedListScreen', () => {
 
     it('where a missing payload is ignored, it changes nothing at all', () => {
       const { list, reply } = setup({ ignoreMissingPayload: true });
+      list.init();
+      reply(rows(20));
+      // A real next page still goes on the list.
+      list.loadMore(control());
+      reply(rows(20, 20));
+      expect(list.rows().length).toBe(40);
       list.init();
       reply(rows(20));
       const trigger = control();
@@ -263,6 +279,9 @@ describe('PagedListScreen', () => {
     it.each([
       [{ keyCode: 13, key: 'Enter' }, true],
       [{ keyCode: 0, key: 'Enter' }, true],
+      // Keyboards of older web views give the key code alone.
+      [{ keyCode: 13, key: 'Unidentified' }, true],
+      [{ keyCode: 13 }, true],
       [{ keyCode: 65, key: 'a' }, false],
     ])('key %o runs the search: %s', (event, runs) => {
       const { list, sent, reply, type } = setup();
