@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FLAGSHIP, TEST_TODAY, USID, flagshipSession, type Row } from './helpers';
+import { FLAGSHIP, TEST_TODAY, USID, addFixtureStore, flagshipSession, insertRows, type Row } from './helpers';
 
 const session = flagshipSession();
 const { rows, one } = session;
@@ -188,5 +188,97 @@ describe('what the sales commands refuse', () => {
   it("refuses another user's store", async () => {
     const reply = await session.server.call('2401', { usid: '10002', jgid: '1001', lx: '1' }, partial);
     expect(reply.resultCode).not.toBe('0');
+  });
+});
+
+// A store of its own whose every figure is worked out by hand below. TEST_TODAY
+// is Wednesday 2026-03-18; the week began on Monday 03-16.
+const FIXTURE = '9921';
+// [time, hsje, cbje, pzs, member, payments]
+const TICKETS: [string, number, number, number, number | null, Record<string, number>][] = [
+  ['2026-03-18 09:15:00', 100, 60, 2, 9920001, { 现金: 60, 微信: 40 }],
+  ['2026-03-18 09:40:00', 50.5, 30.3, 1, null, { 支付宝: 50.5 }],
+  ['2026-03-18 14:05:00', 30, 20, 3, 9920002, { 现金: 30 }],
+  ['2026-03-17 23:59:59', 80, 50, 1, null, { 银行卡: 80 }],
+  ['2026-03-16 00:00:00', 20, 15, 1, null, { 现金: 20 }],
+  ['2026-03-15 18:00:00', 40, 25, 2, null, { 微信: 40 }],
+  ['2026-02-28 10:00:00', 60, 40, 1, null, { 现金: 60 }],
+  ['2025-12-31 20:00:00', 200, 150, 4, 9920001, { 银行卡: 100, 医保: 100 }],
+  ['2024-01-01 08:00:00', 10, 8, 1, null, { 现金: 10 }],
+];
+const JOINED = ['2025-06-01', '2026-03-18', '2026-03-17', '2026-02-10'];
+
+function seedSalesFixture() {
+  const { db } = session.server;
+  addFixtureStore(db, FIXTURE, '测试门店');
+  insertRows(db, 'employees', [{ zyid: 'FX21', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
+  insertRows(db, 'members', JOINED.map((rhrq, i) => ({
+    hyid: 9920001 + i, hykh: `FX-M${i}`, hyxm: '测试会员', sjhm: '', rhrq, jgid: FIXTURE,
+  })));
+  const tickets = TICKETS.map(([xssj, hsje, cbje, pzs, hyid], i) => ({
+    xsid: 9920001 + i, djbh: `FX2-${i}`, jgid: FIXTURE, rq: xssj.slice(0, 10), xssj, zyid: 'FX21', hyid,
+    hsje, cbje, ml: Math.round((hsje - cbje) * 100) / 100, pzs,
+  }));
+  insertRows(db, 'sale_tickets', tickets);
+  insertRows(db, 'sale_payments', TICKETS.flatMap(([, , , , , paid], i) =>
+    Object.entries(paid).map(([jsfs, je]) => ({ xsid: tickets[i].xsid, jgid: FIXTURE, rq: tickets[i].rq, jsfs, je }))));
+}
+
+describe('sales figures of a store worked out by hand', () => {
+  beforeAll(seedSalesFixture);
+  const fixtureRows = (cmd: string, lx: string) => rows(cmd, { jgid: FIXTURE, lx });
+
+  it.each([
+    ['1', [['2026-03-16', 20, 5, 1], ['2026-03-17', 80, 30, 1], ['2026-03-18', 180.5, 70.2, 3]]],
+    ['2', [['2026-03-02', 0, 0, 0], ['2026-03-09', 40, 15, 1], ['2026-03-16', 280.5, 105.2, 5]]],
+    ['3', [['2026-01', 0, 0, 0], ['2026-02', 60, 20, 1], ['2026-03', 320.5, 120.2, 6]]],
+    ['4', [['2024', 10, 2, 1], ['2025', 200, 50, 1], ['2026', 380.5, 140.2, 7]]],
+  ])('period %s: sales and margin (2401) and customers (2402) of the last three', async (lx, expected) => {
+    const [sales, flow] = await Promise.all([fixtureRows('2401', lx), fixtureRows('2402', lx)]);
+    expect(sales.map((r) => [r.rq, r.hsje, r.ml])).toEqual(expected.map(([rq, hsje, ml]) => [rq, hsje, ml]));
+    expect(flow.map((r) => [r.rq, r.allflow])).toEqual(expected.map(([rq, , , n]) => [rq, n]));
+  });
+
+  const FIELDS = ['rq', 'hsje', 'ml', 'mll', 'memje', 'memzb', 'custflow', 'custprice', 'custpc', 'newmemnum'];
+  it.each([
+    ['1', [['2026-03-17', 80, 30, 37.5, 0, 0, 1, 80, 1, 1], ['2026-03-18', 180.5, 70.2, 38.89, 130, 72.02, 3, 60.17, 2, 1]]],
+    ['2', [['2026-03-09', 40, 15, 37.5, 0, 0, 1, 40, 2, 0], ['2026-03-16', 280.5, 105.2, 37.5, 130, 46.35, 5, 56.1, 1.6, 2]]],
+    ['3', [['2026-02', 60, 20, 33.33, 0, 0, 1, 60, 1, 1], ['2026-03', 320.5, 120.2, 37.5, 130, 40.56, 6, 53.42, 1.67, 2]]],
+    ['4', [['2025', 200, 50, 25, 200, 100, 1, 200, 4, 1], ['2026', 380.5, 140.2, 36.85, 130, 34.17, 7, 54.36, 1.57, 3]]],
+  ])('period %s: the previous and the current period with every measure (2403)', async (lx, expected) => {
+    const list = await fixtureRows('2403', lx);
+    expect(list).toEqual(expected.map((values) => Object.fromEntries(FIELDS.map((f, i) => [f, values[i]]))));
+  });
+
+  it.each([
+    ['1', [['现金', 110], ['银行卡', 80], ['微信', 40], ['支付宝', 50.5]]],
+    ['2', [['现金', 110], ['银行卡', 80], ['微信', 80], ['支付宝', 50.5]]],
+    ['3', [['现金', 170], ['银行卡', 80], ['微信', 80], ['支付宝', 50.5]]],
+    ['4', [['现金', 180], ['银行卡', 180], ['微信', 80], ['支付宝', 50.5], ['医保', 100]]],
+  ])('period %s: takings per method over the three periods, unused methods left out (2416)', async (lx, expected) => {
+    expect((await fixtureRows('2416', lx)).map((r) => [r.jsfsmch, r.paysjje])).toEqual(expected);
+  });
+
+  const hours = (busy: Record<number, number>) => {
+    const keys = Object.keys(busy).map(Number);
+    const out: Row[] = [];
+    for (let h = Math.min(...keys); h <= Math.max(...keys); h++) out.push({ hourstr: String(h), custflow: busy[h] ?? 0 });
+    return out;
+  };
+  it.each<[string, Row[]]>([
+    ['1', hours({ 9: 2, 14: 1 })],
+    ['2', hours({ 23: 1 })],
+    ['3', hours({ 0: 1, 9: 2, 14: 1, 23: 1 })],
+    ['4', hours({ 0: 1, 9: 2, 14: 1, 18: 1, 23: 1 })],
+    ['5', hours({ 0: 1, 9: 2, 10: 1, 14: 1, 18: 1, 23: 1 })],
+    ['6', ['03-12', '03-13', '03-14', '03-15', '03-16', '03-17', '03-18'].map((rq, i) => ({ rq, custflow: [0, 0, 0, 1, 1, 1, 3][i] }))],
+    ['7', [['2026-02-23', 1], ['2026-03-02', 0], ['2026-03-09', 1], ['2026-03-16', 5]].map(([rq, custflow]) => ({ rq, custflow }))],
+    ['8', Array.from({ length: 12 }, (_, i) => {
+      const month = ((3 + i) % 12) + 1;
+      const yearstr = i < 9 ? '2025' : '2026';
+      return { yearstr, monthstr: String(month), custflow: ({ '2025-12': 1, '2026-2': 1, '2026-3': 6 } as Record<string, number>)[`${yearstr}-${month}`] ?? 0 };
+    })],
+  ])('customer flow series %s (2417)', async (lx, expected) => {
+    expect(await fixtureRows('2417', lx)).toEqual(expected);
   });
 });
