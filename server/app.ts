@@ -10,7 +10,7 @@ import type { Area } from './area';
 import { AREAS } from './areas';
 import { Sessions } from './auth';
 import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
-import { bringForward, openDatabase } from './db/open';
+import { bringForward, defaultNow, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
 import { ReadPool } from './readers';
 import { readSettings } from './settings';
@@ -75,7 +75,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const today = options.today ?? settings.today;
   const dataDir = options.dataDir ?? settings.dataDir;
   const areas = options.areas ?? AREAS;
-  const present = options.present ?? settings.now;
+  // A server given its "today" (a test's) is at that day's demo hour unless told the time.
+  const present = options.present ?? (options.today ? () => defaultNow(today) : settings.now);
   const dbPath = options.dbPath ?? settings.dbPath;
   const db =
     options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed });

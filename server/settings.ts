@@ -30,6 +30,8 @@ export interface Settings {
   www: string;
   /** Lifetime of a check id in hours. */
   sessionHours: number;
+  /** Room the receiver's pictures may take on disk, in MB (QUENNIX_RECEIVER_QUOTA_MB, default 512). */
+  receiverQuotaMb: number;
   /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
   signIn: ThrottleSettings;
   /** Reader threads that run the read commands off the event loop (0: none). */
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scale: number(env, 'QUENNIX_SCALE', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 100),
     www: resolve(PROJECT_ROOT, env.QUENNIX_WWW || 'www/browser'),
     sessionHours: number(env, 'QUENNIX_SESSION_HOURS', 12, (n) => n > 0),
+    receiverQuotaMb: number(env, 'QUENNIX_RECEIVER_QUOTA_MB', 512, (n) => n > 0),
     signIn: {
       freeFailures: number(env, 'QUENNIX_SIGNIN_FREE_FAILURES', THROTTLE_DEFAULTS.freeFailures, whole),
       maxFailures: number(env, 'QUENNIX_SIGNIN_MAX_FAILURES', THROTTLE_DEFAULTS.maxFailures, positive),

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { defineArea, prepared, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
+import { extendChain } from '../db/extend-chain';
 import { seedChain } from '../db/seed-chain';
 import { textParam } from '../params';
 
@@ -59,6 +60,7 @@ export default defineArea({
   name: 'core',
   schema: readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'),
   seed: seedChain,
+  extend: extendChain,
   commands: {
     '2400': { public: true, run: signIn },
   },

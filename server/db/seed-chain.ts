@@ -30,13 +30,13 @@ export const HISTORY_DAYS = 420;
 /** Today's seeded sales run up to (not including) this hour at the latest. */
 export const TODAY_UNTIL_HOUR = 14;
 
-const HOUR_WEIGHTS: Record<number, number> = {
+export const HOUR_WEIGHTS: Record<number, number> = {
   8: 3, 9: 8, 10: 9, 11: 8, 12: 5, 13: 4, 14: 4, 15: 4, 16: 5, 17: 8, 18: 9, 19: 8, 20: 6, 21: 2,
 };
-const WEEKDAY_FACTOR = [0, 1, 0.95, 1, 1, 1.1, 1.35, 1.3]; // index 1 = Monday
-const LINE_COUNT_WEIGHTS = [0, 35, 28, 18, 10, 6, 3]; // index = lines on a ticket
-const PAYMENT_WEIGHTS = [12, 8, 38, 22, 20]; // in the order of SETTLEMENT_METHODS
-const INSURANCE = 4; // 医保
+export const WEEKDAY_FACTOR = [0, 1, 0.95, 1, 1, 1.1, 1.35, 1.3]; // index 1 = Monday
+export const LINE_COUNT_WEIGHTS = [0, 35, 28, 18, 10, 6, 3]; // index = lines on a ticket
+export const PAYMENT_WEIGHTS = [12, 8, 38, 22, 20]; // in the order of SETTLEMENT_METHODS
+export const INSURANCE = 4; // 医保
 
 interface Goods {
   spid: number;
@@ -287,7 +287,7 @@ interface Employee {
   weight: number;
 }
 
-function personName(dice: Dice): string {
+export function personName(dice: Dice): string {
   const surname = SURNAMES[Math.min(SURNAMES.length - 1, Math.floor(Math.pow(dice.random(), 1.6) * SURNAMES.length))];
   const given = dice.pick(GIVEN_NAME_CHARS);
   return given.length === 1 && dice.chance(0.45) ? surname + given + dice.pick(GIVEN_NAME_CHARS).slice(0, 1) : surname + given;

@@ -185,6 +185,8 @@ async function main(): Promise<void> {
   } finally {
     unlock();
   }
+  // The hours since the seed's last one, as a server start adds them.
+  openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir }).close();
   console.log(`Seeded ${settings.dbPath} for ${settings.now()} in ${Date.now() - started} ms (${size()})`);
 }
 

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
+import { MAX_EXTRA_DEPTH, RECEIVER_MESSAGES } from '../areas/audit/receiver';
 import { FLAGSHIP, TEST_TODAY, USID, flagshipSession, type Row } from './helpers';
 
 const session = flagshipSession();
@@ -177,6 +178,9 @@ describe('receiving service', () => {
   const ticket = async () => (await local('/receiver/ticket.json')).json() as Record<string, string>;
   const picture = () =>
     Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 50).data).toString('base64');
+  /** An upload body whose extra key `deep` is the given JSON text, too deep to build as an object here. */
+  const withRawKey = (t: Row, json: string) => `${JSON.stringify({ ...t, filelist: [picture()] }).slice(0, -1)},"deep":${json}}`;
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   const upload = (body: unknown, type = 'text/plain') =>
     session.server.app.inject({ method: 'POST', url: '/receiver/upload', headers: { 'content-type': type }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
 
@@ -217,16 +221,33 @@ describe('receiving service', () => {
     ['a list that is not text', (t: Row) => ({ ...t, filelist: [12] }), 400, '图片不是Base64编码'],
     ['a body that is a list', () => [1], 400, '上传内容格式错误'],
     ['a body that is not JSON', () => 'filelist=1', 400, '上传内容不是JSON'],
-  ])('refuses %s', async (_, body, status, message) => {
+    ['a user name of 65 characters', (t: Row) => ({ ...t, uploader: '张'.repeat(65), filelist: [picture()] }), 200, RECEIVER_MESSAGES.uploaderTooLong],
+    ['a business type of 65 characters', (t: Row) => ({ ...t, busyname: 'b'.repeat(65), filelist: [picture()] }), 200, RECEIVER_MESSAGES.busynameTooLong],
+    ['an extra key nested 100 000 deep', (t: Row) => withRawKey(t, '['.repeat(100_000) + ']'.repeat(100_000)), 200, RECEIVER_MESSAGES.extraTooDeep],
+    ['an extra key nested one deeper than the limit', (t: Row) => withRawKey(t, nested(MAX_EXTRA_DEPTH + 1)), 200, RECEIVER_MESSAGES.extraTooDeep],
+    ['an extra key of 11 MB', (t: Row) => ({ ...t, note: 'x'.repeat(11 * 1024 * 1024), filelist: [picture()] }), 200, RECEIVER_MESSAGES.extraTooLarge],
+  ])('refuses %s, storing nothing', async (_, body, status, message) => {
+    const before = count('SELECT COUNT(*) AS n FROM received_uploads');
     const reply = await upload(body(await ticket()));
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ resultCode: '1', message });
+    expect(count('SELECT COUNT(*) AS n FROM received_uploads')).toBe(before);
   });
 
-  it('refuses a body above the limit', async () => {
+  it('takes extra keys up to the nesting limit, and refuses a deep one sent as JSON as well', async () => {
+    const t = await ticket();
+    expect((await upload(withRawKey(t, nested(MAX_EXTRA_DEPTH)))).json()).toEqual({ resultCode: '0', message: '上传成功' });
+    const deep = await upload(withRawKey(t, '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000)), 'application/json');
+    expect(deep.statusCode).toBe(200);
+    expect(deep.json()).toEqual({ resultCode: '1', message: RECEIVER_MESSAGES.extraTooDeep });
+  });
+
+  it('refuses a body above the limit with a message the phone shows', async () => {
     const t = await ticket();
     const big = 'A'.repeat(13 * 1024 * 1024);
-    expect((await upload({ ...t, filelist: [big] })).statusCode).toBe(413);
+    const reply = await upload({ ...t, filelist: [big] });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ resultCode: '1', message: RECEIVER_MESSAGES.tooLarge });
   });
 
   it('shows the pairing code and the received pictures on the machine itself only', async () => {

@@ -1,10 +1,17 @@
 // What the server does with the database files it finds: it upgrades and
 // keeps them, and refuses, untouched, anything it cannot use.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myDecode, myEncode } from '../../src/providers/scramble';
+import { buildServer } from '../app';
+import { RECEIVER_MESSAGES } from '../areas/audit/receiver';
+import { passwordDigest } from '../auth';
+import type { Envelope } from '../protocol';
 import { MIGRATIONS } from '../db/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
 import { LEGACY_FINGERPRINT, seedDatabase } from '../db/seed';
@@ -127,5 +134,248 @@ describe('two openings of one file', () => {
     } finally {
       second.close();
     }
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Servers on a database file, as they run: in this process, and as processes
+// of their own that are killed and started again.
+
+/** A tiny picture the receiver takes (it looks at the first bytes only). */
+const pictureOf = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size)]).toString('base64');
+
+interface Client {
+  checkid: string;
+  call(cmd: string, json: Record<string, unknown>): Promise<Envelope>;
+  upload(uploader: string, size?: number): Promise<{ resultCode: string; message: string }>;
+}
+
+type Send = (method: string, url: string, body?: string) => Promise<{ headers: Record<string, unknown>; body: string }>;
+
+/** Talks to a server the way the phone does, through `send` (inject or fetch); signs in unless given a check id. */
+async function clientOf(send: Send, signedIn?: string): Promise<Client> {
+  const checkid =
+    signedIn ??
+    String((await send('POST', '/api/intercall.do?encrypt=1', myEncode(JSON.stringify({ cmd: '2400', json: { username: 'zhangwei', password: passwordDigest('123456') } })))).headers['mycheckid']);
+  const ticket = JSON.parse((await send('GET', '/receiver/ticket.json')).body) as Record<string, string>;
+  return {
+    checkid,
+    async call(cmd, json) {
+      const text = JSON.stringify({ cmd, json, mycheckid: myEncode(checkid) });
+      const reply = await send('POST', `/api/intercall.do?encrypt=1&checkid=${checkid}`, myEncode(text));
+      return JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
+    },
+    async upload(uploader, size = 64) {
+      const reply = await send('POST', '/receiver/upload', JSON.stringify({ ...ticket, uploader, filelist: [pictureOf(size)] }));
+      return JSON.parse(reply.body);
+    },
+  };
+}
+
+const injecting = (app: FastifyInstance, checkid?: string) =>
+  clientOf(async (method, url, body) => {
+    const [path, query] = url.split('&checkid=');
+    const reply = await app.inject({
+      method: method as 'GET' | 'POST',
+      url: path,
+      headers: { 'content-type': 'text/plain', ...(query ? { mycheckid: query } : {}) },
+      payload: body,
+    });
+    return { headers: reply.headers, body: reply.body };
+  }, checkid);
+
+describe('a restart on another day', () => {
+  it('keeps the verdict, the count and the upload made before it, and the check id', async () => {
+    const folder = join(dir, 'restart');
+    const dbPath = join(folder, 'quennix.db');
+    const start = (day: string) =>
+      buildServer({ dbPath, dataDir: join(folder, 'files'), today: day, present: () => `${day} 14:00:00`, www: join(folder, 'www') });
+
+    let app = await start(today);
+    const before = await injecting(app);
+    const list = (await before.call('2419', { usid: '10001', jgid: '1002', patientName: '', srq: '', erq: '', pagesize: 20, pageIndex: 1 }));
+    const waiting = (list.data as { djbh: string }[])[0].djbh;
+    expect((await before.call('2421', { usid: '10001', jgid: '1002', djbh: waiting, iszx: '5', bz: '重启前驳回' })).resultCode).toBe('0');
+    const reader = new Database(dbPath, { readonly: true });
+    const line = reader
+      .prepare("SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id WHERE p.jgid = '1002' AND p.closed = 0 AND l.checkstate = '1' ORDER BY l.id")
+      .pluck()
+      .get() as number;
+    reader.close();
+    const counted = await before.call('2426', { usid: '10001', jgid: '1002', id: line, checkshl: 17 });
+    expect(counted.resultCode, counted.message).toBe('0');
+    expect(await before.upload('重启前上传')).toEqual({ resultCode: '0', message: '上传成功' });
+    await app.close();
+
+    const later = '2026-03-21';
+    app = await start(later);
+    try {
+      // The check id issued before the restart still holds.
+      const after = await injecting(app, before.checkid);
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        expect(db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(waiting)).toEqual({ iszx: 5, bz: '重启前驳回' });
+        expect(db.prepare('SELECT checkstate, checkshl FROM inv_plan_lines WHERE id = ?').get(line)).toEqual({ checkstate: '2', checkshl: 17 });
+        const file = db.prepare("SELECT f.file, f.bytes FROM received_files f JOIN received_uploads u ON u.id = f.upload_id WHERE u.uploader = '重启前上传'").get() as { file: string; bytes: number };
+        expect(readFileSync(join(folder, 'files', 'received', file.file)).length).toBe(file.bytes);
+        // The history has grown by the days in between, up to the new present and no further.
+        expect(db.prepare("SELECT MAX(xssj) FROM sale_tickets WHERE jgid = '1002'").pluck().get()).toMatch(new RegExp(`^${later} 1[0-3]:`));
+      } finally {
+        db.close();
+      }
+      expect((await after.call('2401', { usid: '10001', jgid: '1002', lx: '1' })).resultCode).toBe('0');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the received pictures’ quota', () => {
+  it('refuses an upload that would pass it, with a message, and takes one that fits', async () => {
+    const folder = join(dir, 'quota');
+    const saved = process.env['QUENNIX_RECEIVER_QUOTA_MB'];
+    process.env['QUENNIX_RECEIVER_QUOTA_MB'] = String(10_000 / 1024 / 1024);
+    let app: FastifyInstance | undefined;
+    try {
+      app = await buildServer({ dbPath: join(folder, 'quennix.db'), dataDir: join(folder, 'files'), today, www: join(folder, 'www') });
+      const client = await injecting(app);
+      expect(await client.upload('第一张', 6000)).toEqual({ resultCode: '0', message: '上传成功' });
+      expect(await client.upload('第二张', 6000)).toEqual({ resultCode: '1', message: RECEIVER_MESSAGES.full });
+      expect(await client.upload('小的一张', 1000)).toEqual({ resultCode: '0', message: '上传成功' });
+      expect(readdirSync(join(folder, 'files', 'received'))).toHaveLength(2);
+    } finally {
+      if (saved === undefined) delete process.env['QUENNIX_RECEIVER_QUOTA_MB'];
+      else process.env['QUENNIX_RECEIVER_QUOTA_MB'] = saved;
+      await app?.close();
+    }
+  });
+});
+
+/** A server process of its own on a database file. */
+interface Running {
+  child: ChildProcess;
+  port: number;
+  client: Client;
+  /** Everything it printed. */
+  output(): string;
+}
+
+const SERVER_PORTS = [8203, 8204, 8205];
+
+async function spawnServer(dbPath: string, day: string, port: number): Promise<{ child: ChildProcess; ready: boolean; output: () => string }> {
+  // One process (tsx's command would start the server as a child of its own, out of reach of a kill).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dirname(dbPath), 'files'), QUENNIX_TODAY: day, LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const ready = await new Promise<boolean>((resolve) => {
+    const timer = setInterval(() => {
+      if (text.includes('Quennix reference server on')) {
+        clearInterval(timer);
+        resolve(true);
+      }
+    }, 50);
+    child.once('exit', () => {
+      clearInterval(timer);
+      resolve(false);
+    });
+  });
+  return { child, ready, output: () => text };
+}
+
+async function startProcess(dbPath: string, day: string, port: number): Promise<Running> {
+  const { child, ready, output } = await spawnServer(dbPath, day, port);
+  if (!ready) throw new Error(`the server did not start: ${output()}`);
+  const client = await clientOf(async (method, url, body) => {
+    const [path, checkid] = url.split('&checkid=');
+    const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method,
+      headers: { 'content-type': 'text/plain', ...(checkid ? { mycheckid: checkid } : {}) },
+      body,
+    });
+    return { headers: Object.fromEntries(reply.headers), body: await reply.text() };
+  });
+  return { child, port, client, output };
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code))));
+
+/** Uploads by `writers` clients at once until told to stop; gives the uploader names acknowledged. */
+function writeUntil(client: Client, writers: number, stop: { now: boolean }): Promise<string[]> {
+  const acknowledged: string[] = [];
+  const writer = async (w: number) => {
+    for (let n = 0; !stop.now; n++) {
+      const name = `writer${w}-${n}`;
+      try {
+        if ((await client.upload(name)).resultCode === '0') acknowledged.push(name);
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  return Promise.all(Array.from({ length: writers }, (_, w) => writer(w))).then(() => acknowledged);
+}
+
+function storedUploads(dbPath: string): Set<string> {
+  const db = new Database(dbPath);
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    return new Set(db.prepare('SELECT uploader FROM received_uploads').pluck().all() as string[]);
+  } finally {
+    db.close();
+  }
+}
+
+describe('server processes', () => {
+  const running: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  it('killed with SIGKILL amid 20 writers, lose no acknowledged write, and start again on another day', { timeout: 120_000 }, async () => {
+    const dbPath = join(dir, 'killed', 'quennix.db');
+    const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
+    running.push(first.child);
+    const stop = { now: false };
+    const writing = writeUntil(first.client, 20, stop);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    first.child.kill('SIGKILL');
+    await exited(first.child);
+    stop.now = true;
+    const acknowledged = await writing;
+    expect(acknowledged.length).toBeGreaterThan(20);
+
+    const stored = storedUploads(dbPath);
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    const again = await startProcess(dbPath, '2026-03-19', SERVER_PORTS[1]);
+    running.push(again.child);
+    expect((await again.client.call('2401', { usid: '10001', jgid: '1002', lx: '1' })).resultCode).toBe('0');
+    again.child.kill('SIGTERM');
+    await exited(again.child);
+  });
+
+  it('two on one file: the second, started for another day, refuses to start and the first loses nothing', { timeout: 120_000 }, async () => {
+    const dbPath = join(dir, 'two', 'quennix.db');
+    const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
+    running.push(first.child);
+    const stop = { now: false };
+    const writing = writeUntil(first.client, 5, stop);
+    const second = await spawnServer(dbPath, '2026-03-19', SERVER_PORTS[2]);
+    running.push(second.child);
+    expect(second.ready).toBe(false);
+    expect(await exited(second.child)).toBe(1);
+    expect(second.output()).toContain(`${dbPath} is in use by another Quennix server`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop.now = true;
+    const acknowledged = await writing;
+    first.child.kill('SIGTERM');
+    expect(await exited(first.child)).toBe(0);
+    const stored = storedUploads(dbPath);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 // The demo chain: deterministic, relative to today, and shaped so that every
 // list and report has something to show (and more than one page where it pages).
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineArea } from '../area';
 import core from '../areas/core';
-import { openDatabase } from '../db/open';
+import { bringForward, openDatabase } from '../db/open';
 import { pinyinInitials } from '../db/pinyin';
 import { ean13CheckDigit, HISTORY_DAYS, TODAY_UNTIL_HOUR } from '../db/seed-chain';
 import { seedDatabase, seedFile } from '../db/seed';
@@ -237,5 +237,81 @@ describe('database files', () => {
     // A server that does not know migration 99 refuses the newer file, as does one whose today lies before its data.
     expect(() => open(addDays(today, 2))).toThrow(/newer version/);
     expect(() => open(today, [...MIGRATIONS, wider])).toThrow(/later than the present moment/);
+  });
+});
+
+describe('brought forward', () => {
+  let dir: string;
+  const seeded = `${today} 14:00:00`;
+  const later = addDays(today, 3);
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quennix-forward-'));
+    seedFile(join(dir, 'seeded.db'), { today, dataDir: join(dir, 'files') });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A copy of the seeded chain brought forward through the given moments. */
+  const forward = (name: string, moments: string[]) => {
+    copyFileSync(join(dir, 'seeded.db'), join(dir, name));
+    const d = new Database(join(dir, name));
+    for (const now of moments) bringForward(d, { now, dataDir: join(dir, 'files'), path: name });
+    return d;
+  };
+  /** Digest of what was added after the seed, by content rather than by row id. */
+  const added = (d: Db) => {
+    const hash = createHash('sha256');
+    const parts = [
+      d.prepare(`SELECT t.djbh, t.xssj, t.zyid, m.hykh, t.hsje, t.cbje, t.pzs FROM sale_tickets t LEFT JOIN members m ON m.hyid = t.hyid WHERE t.xssj >= ? ORDER BY t.djbh`).raw().all(seeded),
+      d.prepare(`SELECT t.djbh, l.spid, l.pici, l.shl, l.hsje FROM sale_lines l JOIN sale_tickets t ON t.xsid = l.xsid WHERE l.xssj >= ? ORDER BY t.djbh, l.spid`).raw().all(seeded),
+      d.prepare(`SELECT t.djbh, p.jsfs, p.je FROM sale_payments p JOIN sale_tickets t ON t.xsid = p.xsid WHERE t.xssj >= ? ORDER BY t.djbh, p.jsfs`).raw().all(seeded),
+      d.prepare('SELECT hykh, hyxm, sjhm, rhrq FROM members WHERE rhrq > ? ORDER BY hykh').raw().all(today),
+      d.prepare('SELECT djbh, rq, fzname, cf_pict FROM prescriptions WHERE rq >= ? ORDER BY djbh').raw().all(seeded),
+    ];
+    hash.update(JSON.stringify(parts));
+    return { digest: hash.digest('hex'), tickets: parts[0].length, members: parts[3].length, prescriptions: parts[4].length };
+  };
+
+  it('adds every hour up to the present and none after it, the same in one step as in several', () => {
+    const present = `${later} 10:30:00`;
+    const once = forward('once.db', [present]);
+    const steps = forward('steps.db', [`${addDays(today, 1)} 09:15:00`, `${addDays(today, 1)} 09:15:40`, `${addDays(today, 2)} 20:59:59`, present]);
+    try {
+      const a = added(once);
+      expect(a).toEqual(added(steps));
+      // Three days and a half of six stores, about 160 customers a day together.
+      expect(a.tickets).toBeGreaterThan(400);
+      expect(a.members).toBeGreaterThan(10);
+      expect(a.prescriptions).toBeGreaterThan(5);
+      for (const [sql, latest] of [
+        ['SELECT MAX(xssj) FROM sale_tickets', `${later} 10:`],
+        ['SELECT MAX(rq) FROM prescriptions', addDays(today, 1)],
+      ] as const) {
+        const max = once.prepare(sql).pluck().get() as string;
+        expect(max < present && max >= latest, `${sql}: ${max}`).toBe(true);
+      }
+      expect(once.prepare('SELECT MAX(rhrq) FROM members').pluck().get()).toBe(later);
+    } finally {
+      once.close();
+      steps.close();
+    }
+  });
+
+  it('keeps the added sales as consistent as the seeded ones', () => {
+    const d = forward('checked.db', [`${later} 14:00:00`]);
+    try {
+      const bad = (sql: string) => (d.prepare(sql).get(seeded) as { n: number }).n;
+      expect(bad(`SELECT COUNT(*) AS n FROM sale_tickets t JOIN (SELECT xsid, ROUND(SUM(hsje), 2) AS s, COUNT(*) AS k FROM sale_lines GROUP BY xsid) l USING (xsid)
+                  WHERE t.xssj >= ? AND (ABS(t.hsje - l.s) > 0.005 OR t.pzs <> l.k OR ABS(t.ml - (t.hsje - t.cbje)) > 0.005)`)).toBe(0);
+      expect(bad(`SELECT COUNT(*) AS n FROM sale_tickets t JOIN (SELECT xsid, ROUND(SUM(je), 2) AS s FROM sale_payments GROUP BY xsid) p USING (xsid) WHERE t.xssj >= ? AND ABS(t.hsje - p.s) > 0.005`)).toBe(0);
+      expect(bad('SELECT COUNT(*) AS n FROM sale_tickets WHERE xssj >= ? AND xsid NOT IN (SELECT xsid FROM sale_payments)')).toBe(0);
+      expect(bad('SELECT COUNT(*) AS n FROM sale_lines l JOIN stock_batches b ON b.pici = l.pici WHERE l.xssj >= ? AND (l.xssj < b.rq OR l.rq >= b.xiaoq OR b.jgid <> l.jgid OR b.spid <> l.spid)')).toBe(0);
+      expect(bad('SELECT COUNT(*) AS n FROM sale_tickets t JOIN employees e ON e.zyid = t.zyid WHERE t.xssj >= ? AND (t.rq < e.rzrq OR e.jgid <> t.jgid)')).toBe(0);
+      expect(bad('SELECT COUNT(*) AS n FROM sale_tickets t JOIN members m ON m.hyid = t.hyid WHERE t.xssj >= ? AND (t.rq < m.rhrq OR m.jgid <> t.jgid)')).toBe(0);
+      // Goods that had stopped selling before the seed do not start again.
+      expect(bad(`SELECT COUNT(*) AS n FROM sale_lines l WHERE l.xssj >= ? AND NOT EXISTS
+                  (SELECT 1 FROM sale_lines o WHERE o.jgid = l.jgid AND o.spid = l.spid AND o.rq >= date('${today}', '-28 days') AND o.rq < '${today}')`)).toBe(0);
+    } finally {
+      d.close();
+    }
   });
 });

@@ -8,7 +8,7 @@
 // store's inbox without having seen the code. The page that shows the code
 // (and the received pictures of patients) answers only on the machine itself.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -18,6 +18,24 @@ import QRCode from 'qrcode';
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
 /** Most pictures in one upload. */
 export const MAX_PICTURES = 20;
+/** Longest user name and business type taken. */
+export const MAX_NAME = 64;
+/** Deepest nesting of the value of a ticket's extra key (a list of lists is 2). */
+export const MAX_EXTRA_DEPTH = 8;
+/** Largest JSON text of the ticket's extra keys together; they are shown on the received list. */
+export const MAX_EXTRA_BYTES = 8 * 1024;
+/** Room the received pictures may take on disk unless QUENNIX_RECEIVER_QUOTA_MB says otherwise. */
+export const DEFAULT_QUOTA_BYTES = 512 * 1024 * 1024;
+
+export const RECEIVER_MESSAGES = {
+  uploaderTooLong: `用户名不能超过${MAX_NAME}个字符`,
+  busynameTooLong: `业务类型不能超过${MAX_NAME}个字符`,
+  extraTooDeep: `二维码中的附加信息层次过多（最多${MAX_EXTRA_DEPTH}层）`,
+  extraTooLarge: `二维码中的附加信息过长（最多${MAX_EXTRA_BYTES / 1024}KB）`,
+  tooLarge: `图片总大小超过${UPLOAD_LIMIT / 1024 / 1024}MB，请减少图片后重试`,
+  full: '接收端存储空间已满，请清理已接收的图片后重试',
+  failed: '接收端保存失败，请稍后重试',
+};
 
 /** Keys the receiving service reads itself; every other key is kept as given. */
 const OWN_KEYS = ['uploader', 'busyname', 'serviceurl', 'pairid', 'filelist'];
@@ -27,6 +45,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export interface ReceiverOptions {
   uploader?: string;
   busyname?: string;
+  /** Room the received pictures may take on disk, in bytes. */
+  quotaBytes?: number;
   /**
    * The address phones reach this server at (e.g. http://192.168.1.20:8100),
    * when it is not the one the pairing page was opened with: the page answers
@@ -81,8 +101,16 @@ export function checkUpload(body: unknown, pairid: string): Checked {
   const text = (key: string) => (typeof o[key] === 'string' ? (o[key] as string).trim() : '');
   const uploader = text('uploader');
   const busyname = text('busyname');
-  if (!uploader || uploader.length > 64) return { ok: false, status: 200, message: '用户名不能为空！！！' };
-  if (!busyname || busyname.length > 64) return { ok: false, status: 200, message: '业务类型不能为空！！！' };
+  if (!uploader) return { ok: false, status: 200, message: '用户名不能为空！！！' };
+  if (uploader.length > MAX_NAME) return { ok: false, status: 200, message: RECEIVER_MESSAGES.uploaderTooLong };
+  if (!busyname) return { ok: false, status: 200, message: '业务类型不能为空！！！' };
+  if (busyname.length > MAX_NAME) return { ok: false, status: 200, message: RECEIVER_MESSAGES.busynameTooLong };
+  const extra: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(o)) if (!OWN_KEYS.includes(key)) extra[key] = v;
+  // Checked before anything writes them out: JSON.stringify recurses, and a
+  // deep enough value would overflow the stack.
+  if (Object.values(extra).some((v) => deeperThan(v, MAX_EXTRA_DEPTH))) return { ok: false, status: 200, message: RECEIVER_MESSAGES.extraTooDeep };
+  if (Buffer.byteLength(JSON.stringify(extra)) > MAX_EXTRA_BYTES) return { ok: false, status: 200, message: RECEIVER_MESSAGES.extraTooLarge };
   const list = o['filelist'];
   if (!Array.isArray(list) || list.length === 0) return { ok: false, status: 200, message: '需要加入图片！！！' };
   if (list.length > MAX_PICTURES) return { ok: false, status: 200, message: `一次最多上传${MAX_PICTURES}张图片` };
@@ -94,9 +122,34 @@ export function checkUpload(body: unknown, pairid: string): Checked {
     if (!mime) return { ok: false, status: 400, message: '只接收JPEG或PNG图片' };
     files.push({ bytes, mime });
   }
-  const extra: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(o)) if (!OWN_KEYS.includes(key)) extra[key] = v;
   return { ok: true, uploader, busyname, extra, files };
+}
+
+/** Whether a parsed JSON value nests deeper than `limit` (the value itself is depth 1), without recursion. */
+export function deeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * Writes a received picture through to the disk before its upload is
+ * answered, as the database commit is, so an acknowledged picture survives
+ * a power loss too.
+ */
+function writeSynced(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const isLocal = (request: FastifyRequest) => LOOPBACK.has(request.ip);
@@ -129,6 +182,8 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
     ywbh,
   });
 
+  const quota = options.quotaBytes ?? DEFAULT_QUOTA_BYTES;
+  const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM received_files').pluck();
   const saveUpload = db.transaction((checked: Extract<Checked, { ok: true }>) => {
     const now = new Date();
     const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
@@ -139,8 +194,8 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
     mkdirSync(dir, { recursive: true });
     checked.files.forEach((f, i) => {
       const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
-      writeFileSync(join(dir, file), f.bytes);
-      db.prepare('INSERT INTO received_files (upload_id, sort, file, mime) VALUES (?, ?, ?, ?)').run(id, i + 1, file, f.mime);
+      writeSynced(join(dir, file), f.bytes);
+      db.prepare('INSERT INTO received_files (upload_id, sort, file, mime, bytes) VALUES (?, ?, ?, ?, ?)').run(id, i + 1, file, f.mime, f.bytes.length);
     });
     return id;
   });
@@ -217,12 +272,26 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
       .send(html);
   });
 
-  app.post('/receiver/upload', { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
+  // The phone shows a refusal's message only from a 200 reply, so the
+  // receiver's own refusals come as 200 with the message; a failure of the
+  // transport (a body too large, a broken request) likewise, never as a 500.
+  const refuse = (reply: FastifyReply, message: string, status = 200) =>
+    reply.code(status).header('Access-Control-Allow-Origin', '*').send({ resultCode: '1', message });
+  const uploadErrors = (error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+    if (error.statusCode === 413) return refuse(reply, RECEIVER_MESSAGES.tooLarge);
+    if (error.statusCode && error.statusCode < 500) return refuse(reply, '上传内容格式错误', 400);
+    request.log.error({ err: error }, 'upload failed');
+    return refuse(reply, RECEIVER_MESSAGES.failed);
+  };
+
+  app.post('/receiver/upload', { bodyLimit: UPLOAD_LIMIT, errorHandler: uploadErrors }, async (request, reply) => {
     // The reply is readable from the app's own origin on a phone (a native
     // shell's origin is not the server's); the pairing id is the guard.
     void reply.header('Access-Control-Allow-Origin', '*');
     const checked = checkUpload(request.body, pairid);
-    if (!checked.ok) return reply.code(checked.status).send({ resultCode: '1', message: checked.message });
+    if (!checked.ok) return refuse(reply, checked.message, checked.status);
+    const incoming = checked.files.reduce((sum, f) => sum + f.bytes.length, 0);
+    if ((used.get() as number) + incoming > quota) return refuse(reply, RECEIVER_MESSAGES.full);
     const id = saveUpload(checked);
     request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
     return reply.send({ resultCode: '0', message: '上传成功' });

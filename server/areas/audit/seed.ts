@@ -1,9 +1,9 @@
 // Demo prescriptions: for every store some waiting for audit and some already
 // audited, with patients (members where the store has them, walk-ins
 // otherwise), pictures and goods lines taken from the store's own stock.
-import type { SeedContext } from '../../area';
+import type { ExtendContext, SeedContext } from '../../area';
 import { FLAGSHIP, GIVEN_NAME_CHARS, STORES, SURNAMES } from '../../db/chain-data';
-import { Dice } from '../../db/random';
+import { Dice, randomStream } from '../../db/random';
 import { addDays } from '../../periods';
 
 /** Prescriptions per store: waiting and audited; the flagship has more than one page waiting. */
@@ -133,6 +133,60 @@ export function seedPrescriptions({ db, random, today, now }: SeedContext): void
       addPrescription(store.jgid, `${sent} ${time(dice)}`, patient(), pictures(), batches, {
         iszx: dice.chance(0.7) ? 4 : 5,
         shenhrq: `${audited} ${time(dice)}`,
+      });
+    }
+  }
+}
+
+/**
+ * New prescriptions sent for audit since the data last reached: each store
+ * sends about one for every fifty customers, at times drawn from a stream
+ * named after the store and the day, so a day cut in two by the present gets
+ * the same prescriptions in two steps as in one.
+ */
+export function extendPrescriptions({ db, from, to }: ExtendContext): void {
+  const insert = db.prepare(
+    `INSERT INTO prescriptions (djbh, jgid, rq, hyid, cardbh, fzname, telf, cf_pict, iszx, bz, shenhr, shenhrq)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, '', NULL, '')`,
+  );
+  const insertPicture = db.prepare('INSERT INTO prescription_pictures (id, djbh, sort, seed, label, file) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertLine = db.prepare('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
+  const stores = db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').pluck().all() as string[];
+  const ticketsOf = db.prepare('SELECT COUNT(*) FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?').pluck();
+  const membersOf = db.prepare('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? AND rhrq <= ? ORDER BY hyid');
+  const batchesOf = db.prepare(
+    `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
+     WHERE b.jgid = ? AND b.shl > 0 AND b.xiaoq > ? ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
+  );
+  for (let day = from.slice(0, 10); day <= to.slice(0, 10); day = addDays(day, 1)) {
+    for (const jgid of stores) {
+      const dice = new Dice(randomStream(`quennix-demo/extend/${jgid}/${day}/prescriptions`));
+      // How busy the store was in the week before this day.
+      const expected = (ticketsOf.get(jgid, addDays(day, -7), day) as number) / 7 / 50;
+      const count = Math.floor(expected) + (dice.chance(expected - Math.floor(expected)) ? 1 : 0);
+      if (!count) continue;
+      const members = membersOf.all(jgid, day) as Member[];
+      const batches = batchesOf.all(jgid, day) as { pici: number; spid: number }[];
+      const sent = Array.from({ length: count }, () => `${day} ${time(dice)}`).sort();
+      sent.forEach((rq, i) => {
+        const m = members.length > 0 && dice.chance(0.6) ? dice.pick(members) : undefined;
+        const fzname = m?.hyxm ?? dice.pick(SURNAMES.slice(0, 25)) + dice.pick(GIVEN_NAME_CHARS);
+        const telf = m?.sjhm ?? `1${dice.pick(['3', '5', '8'])}${String(dice.int(0, 999_999_999)).padStart(9, '0')}`;
+        const pictures = dice.chance(0.1) ? 0 : dice.int(1, 3);
+        const seeds = Array.from({ length: pictures }, () => dice.int(1, 2_000_000_000));
+        const lines = batches.length ? dice.int(1, Math.min(4, batches.length)) : 0;
+        const first = dice.int(0, Math.max(0, batches.length - 1));
+        const amounts = Array.from({ length: lines }, () => dice.int(1, 3));
+        if (rq < from || rq >= to) return;
+        // Numbered 9xx within the day, apart from the seeded ones of the same day.
+        const djbh = `CF${jgid}${day.slice(2).replaceAll('-', '')}9${String(i + 1).padStart(2, '0')}`;
+        const ids = seeds.map((_, page) => `${djbh}-${page + 1}`);
+        insert.run(djbh, jgid, rq, m?.hyid ?? null, m?.hykh ?? '', fzname, telf, ids.join(','));
+        ids.forEach((id, page) => insertPicture.run(id, djbh, page + 1, seeds[page], djbh.slice(-7), `prescription-${id}.jpg`));
+        amounts.forEach((shl, k) => {
+          const b = batches[(first + k * 7) % batches.length];
+          insertLine.run(djbh, b.spid, b.pici, shl);
+        });
       });
     }
   }
