@@ -109,7 +109,7 @@ test.describe('best sellers', () => {
     const ranking = screen(page, 'page-best-sale');
     await expect(ranking.locator('ion-title')).toHaveText('畅销榜');
     await tapSegment(page, ranking, '近30天');
-    const rows = ranking.locator('.ranking .tr:not(.th)');
+    const rows = ranking.locator('.ranking tbody tr');
     await expect(rows).toHaveCount(20);
     await expect(rows.first().locator('.badge')).toHaveText('1');
     await settled(page);
@@ -120,8 +120,10 @@ test.describe('best sellers', () => {
     await expect(rows).toHaveCount(30);
     await expect(ranking.locator('ion-infinite-scroll')).toHaveCount(0);
 
-    await ranking.locator('.order', { hasText: '销售额' }).click();
-    await expect(ranking.locator('.order.active')).toHaveText(/销售额/);
+    await ranking.getByRole('button', { name: '销售额' }).click();
+    await expect(ranking.getByRole('columnheader', { name: '销售额' })).toHaveAttribute('aria-sort', 'descending');
+    await expect(ranking.locator('th[aria-sort]')).toHaveCount(1);
+    await expect(ranking.locator('.sort.active')).toHaveText(/销售额/);
     await expect(rows).toHaveCount(20);
 
     await ranking.locator('ion-button.edit').click();
@@ -160,16 +162,17 @@ test.describe('new products, near-expiry and slow-moving goods', () => {
     await openFromMenu(page, '近效期品种');
     const list = screen(page, 'page-near-effect');
     await expect(list.locator('ion-title')).toHaveText('近效期品种');
-    const rows = list.locator('.table .tr:not(.th)');
+    const rows = list.locator('report-table tbody tr');
     await expect(rows).toHaveCount(20);
-    const dates = await rows.locator('.td:nth-child(3)').allTextContents();
+    const dates = await rows.locator('td:nth-child(3)').allTextContents();
     expect(dates).toEqual([...dates].sort());
-    await expect(list.locator('.order.effect')).toHaveClass(/active/);
+    await expect(list.getByRole('columnheader', { name: '有效期' })).toHaveAttribute('aria-sort', 'ascending');
 
-    await list.locator('.order.store').click();
-    await expect(list.locator('.order.store')).toHaveClass(/active/);
+    await list.getByRole('button', { name: '库存额' }).click();
+    await expect(list.getByRole('columnheader', { name: '库存额' })).toHaveAttribute('aria-sort', 'ascending');
+    await expect(list.locator('th[aria-sort]')).toHaveCount(1);
     await expect(rows).toHaveCount(20);
-    const values = (await rows.locator('.td:nth-child(5)').allTextContents()).map((t) => Number(t.replace('￥', '')));
+    const values = (await rows.locator('td:nth-child(5)').allTextContents()).map((t) => Number(t.replace('￥', '')));
     expect(values).toEqual([...values].sort((a, b) => a - b));
 
     await tapSegment(page, list, '已过期');

@@ -228,7 +228,7 @@ const TARGETS: Target[] = [
   { cmd: '2415', path: ['员工销售'], screen: 'page-performance' },
   { cmd: '2409', path: ['库存查询', { css: '.stock-card' }], screen: 'page-stock-detail' },
   { cmd: '2412', path: ['滞销品种', { css: '.unsalable-card' }], screen: 'page-unsalable-detail' },
-  { cmd: '2414', path: ['员工提成', { css: '.staff-row' }], screen: 'page-perform-detail' },
+  { cmd: '2414', path: ['员工提成', { css: 'page-commission tbody tr' }], screen: 'page-perform-detail' },
   { cmd: '2420', path: ['远程审方', '待审处方', { css: 'page-audit-list .card' }], screen: 'page-audit' },
   { cmd: '2423', path: ['远程审方', '审核历史', { css: 'page-history .card' }], screen: 'page-audit' },
 ];

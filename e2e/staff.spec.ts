@@ -22,15 +22,15 @@ test('staff commission: employees of the period, then one employee’s lines to 
   const list = screen(page, 'page-commission');
   await expect(list.locator('ion-title')).toHaveText('员工提成');
   await tapSegment(page, list, '近一年');
-  const rows = list.locator('.staff-row');
+  const rows = list.locator('tbody tr');
   await expect(rows.first()).toContainText('￥');
-  const name = (await rows.first().locator('.name').textContent())!.trim();
-  await rows.first().click();
+  const name = (await rows.first().locator('td').first().textContent())!.trim();
+  await list.getByRole('button', { name: `${name}，查看提成明细` }).click();
 
   const detail = screen(page, 'page-perform-detail');
   await expect(detail.locator('ion-title')).toHaveText(`员工提成---${name}`);
-  await expect(detail.locator('.tr.th')).toContainText('提成方式');
-  const lines = await loadToEnd(page, 'page-perform-detail', '.tr:not(.th)');
+  await expect(detail.locator('thead')).toContainText('提成方式');
+  const lines = await loadToEnd(page, 'page-perform-detail', 'tbody tr');
   expect(lines).toBeGreaterThan(40);
   await pressBack(page);
   await expect(list.locator('ion-segment-button.segment-button-checked')).toHaveText('近一年');
@@ -41,12 +41,12 @@ test('staff sales: every employee with amount and margin, "￥" only before amou
   await openFromMenu(page, '员工销售');
   const list = screen(page, 'page-performance');
   await expect(list.locator('ion-title')).toHaveText('员工销售');
-  const rows = list.locator('.tr:not(.th)');
+  const rows = list.locator('tbody tr');
   await expect(rows.first()).toBeVisible();
-  await expect(list.locator('.tr.th')).toHaveText(/姓名\s*销售额\s*毛利额/);
-  const amounts = await rows.locator('.td:nth-child(2)').allTextContents();
+  await expect(list.getByRole('columnheader')).toHaveText(['姓名', '销售额', '毛利额']);
+  const amounts = await rows.locator('td:nth-child(2)').allTextContents();
   expect(amounts.every((a) => a === '0' || a.startsWith('￥'))).toBe(true);
   await tapSegment(page, list, '近30天');
-  await expect(rows.first().locator('.td:nth-child(2)')).toHaveText(/^￥/);
+  await expect(rows.first().locator('td:nth-child(2)')).toHaveText(/^￥/);
   await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
 });

@@ -1,16 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, TemplateRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowDown, createOutline } from 'ionicons/icons';
+import { createOutline } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent, PagedListState } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
+import { ReportTableComponent } from '../../../components/report-table/report-table.component';
+import type { ReportColumn, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { NavService } from '../../../providers/nav.service';
@@ -35,6 +37,19 @@ export const ORDERINGS = [
 ] as const;
 export type OrderKey = (typeof ORDERINGS)[number]['key'];
 
+const yuan = (value: unknown): string => `￥${value ?? ''}`;
+const ORDER_CELLS: Record<OrderKey, (row: RankingRow) => string> = {
+  bestSaleCount: (r) => String(r.shl ?? ''),
+  bestSaleJe: (r) => yuan(r.hsje),
+  bestSaleMl: (r) => yuan(r.ml),
+};
+
+/** The ranking's columns: the goods, then one sortable column per ordering. */
+export const RANKING_COLUMNS: readonly ReportColumn<RankingRow>[] = [
+  { label: '编码/品名', cell: 'name', align: 'start', width: 2.4 },
+  ...ORDERINGS.map((o) => ({ label: o.label, format: ORDER_CELLS[o.key], sortKey: o.key })),
+];
+
 /**
  * The ranking pages on its own terms: the page number advances only with a
  * reply, every reply is appended (a first load appends to the list `init`
@@ -45,6 +60,7 @@ export type OrderKey = (typeof ORDERINGS)[number]['key'];
   imports: [
     IonHeader, BackToolbarComponent, IonButtons, IonButton, IonIcon, IonContent,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ReportTableComponent,
   ],
   templateUrl: './best-sale.page.html',
   styleUrls: ['../../../components/paged-list-footer/list.scss', './best-sale.page.scss'],
@@ -57,9 +73,13 @@ export class BestSalePage {
   protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
   protected readonly periods = BEST_SALE_PERIODS;
   protected readonly periodChoices = BEST_SALE_PERIODS.map((p) => ({ lx: p.lx, label: p.name }));
-  protected readonly orderings = ORDERINGS;
+  protected readonly columns = RANKING_COLUMNS;
+  private readonly nameCell = viewChild<TemplateRef<unknown>>('nameCell');
+  protected readonly cells = computed(() => ({ name: this.nameCell() }));
   protected readonly lx = signal('1');
   protected readonly orderByLx = signal<OrderKey>('bestSaleCount');
+  /** Every ordering ranks from the top down. */
+  protected readonly sort = computed<TableSort>(() => ({ key: this.orderByLx(), direction: 'descending' }));
   protected readonly bestSaleData = signal<RankingRow[]>([]);
   protected readonly pageIndex = signal(1);
   protected readonly isScrollShow = signal(true);
@@ -75,7 +95,7 @@ export class BestSalePage {
   };
 
   constructor() {
-    addIcons({ 'create-outline': createOutline, 'arrow-down': arrowDown });
+    addIcons({ 'create-outline': createOutline });
   }
 
   ionViewWillEnter(): void {
@@ -124,6 +144,11 @@ export class BestSalePage {
   changeSgm(value: string): void {
     this.lx.set(value);
     this.init();
+  }
+
+  protected orderBy(key: string): void {
+    const ordering = ORDERINGS.find((o) => o.key === key);
+    if (ordering) this.doOrderBy(ordering.key);
   }
 
   doOrderBy(key: OrderKey): void {

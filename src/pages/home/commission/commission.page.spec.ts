@@ -61,6 +61,6 @@ describe('CommissionPage to PerformDetailPage', () => {
     fixture.detectChanges();
     const text = fixture.nativeElement.textContent as string;
     expect(text).toContain('没有您要的数据，小Quennix尽力了...');
-    expect(fixture.nativeElement.querySelector('.th')).toBeNull();
+    expect(fixture.nativeElement.querySelector('thead')).toBeNull();
   });
 });

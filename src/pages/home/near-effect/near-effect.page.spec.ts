@@ -70,7 +70,7 @@ describe('NearEffectPage paging, as shown', () => {
         fixture.componentInstance['list'].loadMore(trigger);
         return trigger;
       },
-      rowCodes: () => [...el.querySelectorAll('.tr:not(.th) .td.wide')].map((td) => td.textContent?.split('/')[0]),
+      rowCodes: () => [...el.querySelectorAll('report-table tbody td:first-child')].map((td) => td.textContent?.split('/')[0]),
       text: () => (render(), el.textContent ?? ''),
       hasTrigger: () => (render(), el.querySelector('ion-infinite-scroll') !== null),
     };

@@ -1,14 +1,13 @@
-import { Component, signal } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
+import { ReportTableComponent } from '../../../components/report-table/report-table.component';
+import type { ReportColumn, SortDirection, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
 import { PagedListScreen } from '../../../providers/paged-list';
 
@@ -29,10 +28,24 @@ export const EXPIRY_GROUPS = [
   { lx: '4', label: '已过期' },
 ] as const;
 
+/**
+ * The batches' columns. The stock value keeps its figures on one line: it
+ * takes the room the stock count, two or three digits, does not need.
+ */
+export const NEAR_EFFECT_COLUMNS: readonly ReportColumn<NearEffectRow>[] = [
+  { label: '编码/品名', format: (r) => `${r.spbh ?? ''}/${r.spmch ?? ''}`, align: 'start', width: 2 },
+  { label: '批号', field: 'pihao' },
+  { label: '有效期', field: 'xiaoq', width: 1.5, sortKey: 'effect', cellClass: 'nowrap' },
+  { label: '库存', field: 'shl', width: 0.7 },
+  { label: '库存额', format: (r) => `￥${r.kcje ?? ''}`, width: 1.3, sortKey: 'store', cellClass: 'nowrap' },
+];
+
+const direction = (descending: boolean): SortDirection => (descending ? 'descending' : 'ascending');
+
 @Component({
   selector: 'page-near-effect',
   imports: [
-    IonHeader, BackToolbarComponent, IonContent, IonIcon,
+    IonHeader, BackToolbarComponent, IonContent, ReportTableComponent,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
@@ -44,40 +57,13 @@ export const EXPIRY_GROUPS = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <div class="table">
-          <div class="tr th">
-            <span class="td wide">编码/品名</span>
-            <span class="td">批号</span>
-            <span class="td date order effect" [class.active]="orderlx() === effectOrder()" (click)="changeEffectOrder()">
-              有效期<ion-icon [name]="effectOrder() === '1' ? 'arrow-down' : 'arrow-up'"></ion-icon>
-            </span>
-            <span class="td">库存</span>
-            <span class="td order store" [class.active]="orderlx() === storeOrder()" (click)="changeStoreOrder()">
-              库存额<ion-icon [name]="storeOrder() === '3' ? 'arrow-down' : 'arrow-up'"></ion-icon>
-            </span>
-          </div>
-          @for (row of list.rows(); track $index) {
-            <div class="tr" [class.alt]="$odd">
-              <span class="td wide">{{ row.spbh }}/{{ row.spmch }}</span>
-              <span class="td">{{ row.pihao }}</span>
-              <span class="td date nowrap">{{ row.xiaoq }}</span>
-              <span class="td">{{ row.shl }}</span>
-              <span class="td">￥{{ row.kcje }}</span>
-            </div>
-          }
-        </div>
+        <report-table [columns]="columns" [rows]="list.rows()" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>
   `,
   styleUrls: ['../../../components/paged-list-footer/list.scss'],
-  styles: `
-    .order { display: flex; align-items: center; justify-content: center; cursor: pointer; }
-    .order ion-icon { color: #bbb; margin-left: 2px; }
-    .order.active ion-icon { color: var(--list-red); }
-    .table .td { font-size: 12px; }
-    .table .td.date { flex: 1.5; }
-  `,
+  styles: `report-table { --report-font-size: 12px; }`,
 })
 export class NearEffectPage {
   protected readonly groups = EXPIRY_GROUPS;
@@ -87,6 +73,16 @@ export class NearEffectPage {
   /** Direction of the stock-value column: "3" descending, "4" ascending. */
   protected readonly storeOrder = signal<'3' | '4'>('3');
   protected readonly orderlx = signal<string>('2');
+  protected readonly columns = NEAR_EFFECT_COLUMNS;
+  /** Each sortable column keeps its own direction; the header of the one in force says it is sorted. */
+  protected readonly directions = computed(() => ({
+    effect: direction(this.effectOrder() === '1'),
+    store: direction(this.storeOrder() === '3'),
+  }));
+  protected readonly sort = computed<TableSort | null>(() => {
+    const key = this.orderlx() === this.effectOrder() ? 'effect' : this.orderlx() === this.storeOrder() ? 'store' : null;
+    return key ? { key, direction: this.directions()[key] } : null;
+  });
   protected readonly list = new PagedListScreen<NearEffectRow>({
     cmd: AppConfig.API.nearEffect,
     params: () => ({ orderlx: this.orderlx() }),
@@ -96,10 +92,6 @@ export class NearEffectPage {
     ignoreMissingPayload: true,
   });
 
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown, 'arrow-up': arrowUp });
-  }
-
   ionViewWillEnter(): void {
     this.list.init();
   }
@@ -107,6 +99,11 @@ export class NearEffectPage {
   changeDate(value: string): void {
     this.lx.set(value);
     this.list.changeFilter();
+  }
+
+  protected sortBy(key: string): void {
+    if (key === 'effect') this.changeEffectOrder();
+    else if (key === 'store') this.changeStoreOrder();
   }
 
   /** Every tap flips the tapped column's own direction, also when it was not the active one. */

@@ -6,6 +6,8 @@ import { ListRefresherComponent } from '../../../components/list-refresher/list-
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
+import { ReportTableComponent } from '../../../components/report-table/report-table.component';
+import type { ReportColumn } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { STAFF_PERIODS, yuanOrPlain } from './staff-periods';
@@ -17,11 +19,17 @@ export interface PerformanceRow {
   [more: string]: unknown;
 }
 
+export const PERFORMANCE_COLUMNS: readonly ReportColumn<PerformanceRow>[] = [
+  { label: '姓名', field: 'ywyname' },
+  { label: '销售额', format: (r) => yuanOrPlain(r.hsje), cellClass: 'red' },
+  { label: '毛利额', format: (r) => yuanOrPlain(r.ml) },
+];
+
 @Component({
   selector: 'page-performance',
   imports: [
     IonHeader, BackToolbarComponent, IonContent,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent, ReportTableComponent,
   ],
   template: `
     <ion-header>
@@ -32,16 +40,7 @@ export interface PerformanceRow {
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <div class="table">
-          <div class="tr th"><span class="td">姓名</span><span class="td">销售额</span><span class="td">毛利额</span></div>
-          @for (row of list.rows(); track $index) {
-            <div class="tr" [class.alt]="$odd">
-              <span class="td">{{ row.ywyname }}</span>
-              <span class="td red">{{ money(row.hsje) }}</span>
-              <span class="td">{{ money(row.ml) }}</span>
-            </div>
-          }
-        </div>
+        <report-table [columns]="columns" [rows]="list.rows()" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>
@@ -50,7 +49,7 @@ export interface PerformanceRow {
 })
 export class PerformancePage {
   protected readonly periods = STAFF_PERIODS;
-  protected readonly money = yuanOrPlain;
+  protected readonly columns = PERFORMANCE_COLUMNS;
   protected readonly lx = signal('1');
   protected readonly list = new PagedListScreen<PerformanceRow>({
     cmd: AppConfig.API.performace,

@@ -5,6 +5,8 @@ import { BackToolbarComponent } from '../../../../components/back-toolbar/back-t
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
+import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
+import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { CommissionRow } from '../../commission/commission.page';
@@ -19,11 +21,20 @@ export interface CommissionLine {
   [more: string]: unknown;
 }
 
+/** One employee's commission lines; the way of commission keeps room enough not to touch the screen's edge. */
+export const COMMISSION_LINE_COLUMNS: readonly ReportColumn<CommissionLine>[] = [
+  { label: '编号/品名', format: (r) => `${r.spbh ?? ''}/${r.spmch ?? ''}`, align: 'start', width: 2 },
+  { label: '数量', field: 'shl', width: 0.8 },
+  { label: '销售额', format: (r) => `￥${r.hsje ?? ''}` },
+  { label: '提成额', format: (r) => `￥${r.tcje ?? ''}`, cellClass: 'red' },
+  { label: '提成方式', field: 'tclx', width: 1.2, cellClass: 'nowrap' },
+];
+
 @Component({
   selector: 'page-perform-detail',
   imports: [
     IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
-    OrgLineComponent, PagedListFooterComponent,
+    OrgLineComponent, PagedListFooterComponent, ReportTableComponent,
   ],
   template: `
     <ion-header>
@@ -33,26 +44,13 @@ export interface CommissionLine {
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <div class="table">
-          <div class="tr th">
-            <span class="td wide">编号/品名</span><span class="td">数量</span><span class="td">销售额</span><span class="td">提成额</span><span class="td">提成方式</span>
-          </div>
-          @for (row of list.rows(); track $index) {
-            <div class="tr" [class.alt]="$odd">
-              <span class="td wide">{{ row.spbh }}/{{ row.spmch }}</span>
-              <span class="td">{{ row.shl }}</span>
-              <span class="td">￥{{ row.hsje }}</span>
-              <span class="td red">￥{{ row.tcje }}</span>
-              <span class="td">{{ row.tclx }}</span>
-            </div>
-          }
-        </div>
+        <report-table [columns]="columns" [rows]="list.rows()" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>
   `,
   styleUrls: ['../../../../components/paged-list-footer/list.scss'],
-  styles: `.table .td { font-size: 12px; }`,
+  styles: `report-table { --report-font-size: 12px; }`,
 })
 export class PerformDetailPage {
   /** The employee row of the commission list. */
@@ -60,6 +58,7 @@ export class PerformDetailPage {
   /** The period the commission list showed; this screen cannot change it. */
   readonly lx = input<string>();
 
+  protected readonly columns = COMMISSION_LINE_COLUMNS;
   protected readonly list = new PagedListScreen<CommissionLine>({
     cmd: AppConfig.API.commissionDetail,
     params: () => ({ lx: this.lx() }),

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, TemplateRef, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -6,6 +6,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
+import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
+import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import type { RefreshControl } from '../../../../providers/paged-list';
 import { EMPTY_TEXT, LOADING_TEXT, SALE_PERIODS, field } from '../sale-periods';
@@ -14,9 +16,12 @@ import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.fo
 
 @Component({
   selector: 'page-sale-detail',
-  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent],
+  imports: [
+    IonHeader, IonContent, IonRefresher, IonRefresherContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
+    ReportTableComponent,
+  ],
   templateUrl: './sale-detail.page.html',
-  styleUrls: ['../sale-report.scss', './sale-detail.page.scss'],
+  styleUrls: ['../sale-report.scss', './sale-detail.page.scss', '../../../../components/visually-hidden.scss'],
 })
 export class SaleDetailPage {
   // Unlike the chart screens, this one reloads even when the same organisation comes back.
@@ -29,6 +34,16 @@ export class SaleDetailPage {
   protected readonly titles = signal<[string, string]>(getTitle('1'));
   protected readonly rows = signal<unknown[]>([]);
   protected readonly table = signal<TableRow[]>([]);
+  private readonly currentCell = viewChild<TemplateRef<unknown>>('currentCell');
+  protected readonly cells = computed(() => ({ current: this.currentCell() }));
+  protected readonly columns = computed<ReportColumn<TableRow>[]>(() => {
+    const [previous, current] = this.titles();
+    return [
+      { label: '类型', field: 'label', align: 'start', headerAlign: 'center' },
+      { label: previous, format: (r) => String(r.previous ?? '') },
+      { label: current, cell: 'current' },
+    ];
+  });
   protected readonly loading = signal(true);
   protected readonly field = field;
   protected readonly rateText = rateText;

@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { ReportTableComponent } from './report-table.component';
+import type { ReportColumn, TableSort } from './report-table';
+
+interface Row {
+  name: string;
+  amount?: number | null;
+  [more: string]: unknown;
+}
+
+const COLUMNS: ReportColumn<Row>[] = [
+  { label: '姓名', field: 'name', align: 'start', width: 2 },
+  { label: '金额', format: (r) => `￥${r.amount ?? ''}`, sortKey: 'amount' },
+  { label: '数量', field: 'amount', sortKey: 'count' },
+];
+const ROWS: Row[] = [
+  { name: '王平', amount: 12.5 },
+  { name: '李亮', amount: null },
+];
+
+function setup(inputs: { sort?: TableSort | null; directions?: Record<string, 'ascending' | 'descending'>; rowName?: (r: Row) => string } = {}) {
+  const fixture = TestBed.createComponent(ReportTableComponent<Row>);
+  fixture.componentRef.setInput('columns', COLUMNS);
+  fixture.componentRef.setInput('rows', ROWS);
+  for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+  const sorted: string[] = [];
+  const opened: Row[] = [];
+  fixture.componentInstance.sortBy.subscribe((k) => sorted.push(k));
+  fixture.componentInstance.rowOpen.subscribe((r) => opened.push(r));
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const headers = [...el.querySelectorAll('th')];
+  return { el, headers, sorted, opened };
+}
+
+describe('ReportTableComponent', () => {
+  it('is a table of column headers and cells, texts as declared, without white space around them', () => {
+    const { el, headers } = setup();
+    expect(headers.map((h) => h.getAttribute('scope'))).toEqual(['col', 'col', 'col']);
+    expect(headers.map((h) => h.textContent?.trim())).toEqual(['姓名', '金额', '数量']);
+    const cells = [...el.querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+    expect(cells).toEqual([
+      ['王平', '￥12.5', '12.5'],
+      ['李亮', '￥', ''],
+    ]);
+    expect([...el.querySelectorAll('col')].map((c) => c.style.width)).toEqual(['50%', '25%', '25%']);
+  });
+
+  it('makes sortable headers buttons; only the order in force carries aria-sort, each arrow its own direction', () => {
+    const { headers, sorted } = setup({ sort: { key: 'count', direction: 'ascending' }, directions: { amount: 'descending' } });
+    expect(headers[0].querySelector('button')).toBeNull();
+    expect(headers.map((h) => h.getAttribute('aria-sort'))).toEqual([null, null, 'ascending']);
+    expect(headers.map((h) => (h.querySelector('ion-icon') as { name?: string } | null)?.name ?? null)).toEqual([null, 'arrow-down', 'arrow-up']);
+    headers[1].querySelector('button')!.click();
+    expect(sorted).toEqual(['amount']);
+  });
+
+  it('opens a row from its named button or a tap anywhere on it, and only where rows open', () => {
+    const { el, opened } = setup({ rowName: (r) => `${r.name}，查看` });
+    const buttons = [...el.querySelectorAll('tbody button.open')] as HTMLButtonElement[];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['王平，查看', '李亮，查看']);
+    buttons[1].click();
+    (el.querySelector('tbody tr td:last-child') as HTMLElement).click();
+    expect(opened).toEqual([ROWS[1], ROWS[0]]);
+
+    const plain = setup();
+    (plain.el.querySelector('tbody tr') as HTMLElement).click();
+    expect(plain.el.querySelector('button.open')).toBeNull();
+    expect(plain.opened).toEqual([]);
+  });
+});
