@@ -12,6 +12,9 @@ import type { SignInThrottle } from './sign-in-throttle';
 
 const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
 connectionSettings(db);
+// Readers map the file instead of copying its pages into a cache of their own:
+// the pages of every reader are then the system's one copy.
+db.pragma('mmap_size = 1073741824');
 const commands = commandTable(AREAS);
 const port = parentPort!;
 

@@ -11,6 +11,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../area';
+import { createSummaries } from '../areas/sales/summaries';
 
 export interface MigrationContext {
   /** The areas served; migration 1 makes their tables. */
@@ -58,7 +59,22 @@ export const MIGRATIONS: Migration[] = [
       }
     },
   },
+  {
+    version: 3,
+    name: 'daily summaries of the sales, kept current by triggers',
+    area: 'core',
+    up: (db) => createSummaries(db),
+  },
 ];
+
+/**
+ * Gathers the query planner's statistics. Without them SQLite guesses, and
+ * picks the wrong index for some reports. (A sampled ANALYZE is quicker but
+ * takes the sales of six stores for those of a hundred and seventy.)
+ */
+export function analyze(db: Db): void {
+  db.exec('ANALYZE');
+}
 
 const TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
   version     INTEGER PRIMARY KEY,
@@ -101,6 +117,8 @@ export function migrate(db: Db, ctx: MigrationContext, migrations: Migration[] =
       record.run(m.version, m.name, new Date().toISOString());
       applied.push(m.version);
     }
+    // The query planner's statistics, for the tables as they now stand.
+    if (applied.length) analyze(db);
     return applied;
   }).immediate();
 }

@@ -16,7 +16,8 @@ import { pathToFileURL } from 'node:url';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
-import { MIGRATIONS, migrate, type Migration } from './migrations';
+import { MIGRATIONS, analyze, migrate, type Migration } from './migrations';
+import { withSummariesAfter } from '../areas/sales/summaries';
 import { randomStream } from './random';
 import { readSettings } from '../settings';
 
@@ -84,18 +85,22 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   db.transaction(() => {
     writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
-    for (const area of areas) {
-      area.seed?.({
-        db,
-        // Named after the area only: the same data for the same moment on every machine.
-        random: randomStream(`quennix-demo/${area.name}`),
-        today: options.today,
-        now,
-        scale,
-        dataDir: options.dataDir,
-      });
-    }
+    withSummariesAfter(db, () => {
+      for (const area of areas) {
+        area.seed?.({
+          db,
+          // Named after the area only: the same data for the same moment on every machine.
+          random: randomStream(`quennix-demo/${area.name}`),
+          today: options.today,
+          now,
+          scale,
+          dataDir: options.dataDir,
+        });
+      }
+    });
   })();
+  // The query planner's statistics, for the tables as the seed filled them.
+  analyze(db);
 }
 
 /**

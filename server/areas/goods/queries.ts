@@ -49,12 +49,12 @@ const RANK_ORDER: Record<RankMeasure, string> = {
   ml: 'ml DESC, hsje DESC',
 };
 
-/** The `top` best sellers of the period by one measure; the page is cut out of those. */
+/** The `top` best sellers of the period by one measure; the page is cut out of those. Summed from the daily summaries of the lines. */
 export function bestSellers(db: Database, jgid: string, period: Period, measure: RankMeasure, top: number, page: Page) {
   return prepared(db,
       `WITH sold AS (
          SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
-           FROM sale_lines
+           FROM goods_daily
           WHERE jgid = @jgid AND rq >= @start AND rq < @end
           GROUP BY spid
        ), ranked AS (

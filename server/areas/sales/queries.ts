@@ -1,6 +1,7 @@
 // The SQL behind the sales commands. Every figure is summed by SQLite over the
-// seeded tickets, lines, payments and members of one store; periods are
-// half-open date ranges (start <= rq < end).
+// daily summaries of the tickets and payments of one store (summaries.ts),
+// which give the same sums as the tickets themselves; periods are half-open
+// date ranges (start <= rq < end).
 import type { Database } from 'better-sqlite3';
 import { prepared } from '../../area';
 import type { Period } from '../../periods';
@@ -16,8 +17,8 @@ export function salesTotals(db: Database, jgid: string, p: Period): SalesTotals 
   return prepared(db,
       `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
               ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
-              COUNT(*) AS allflow
-       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?`,
+              COALESCE(SUM(tickets), 0) AS allflow
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
     )
     .get(jgid, p.start, p.end) as SalesTotals;
 }
@@ -37,21 +38,23 @@ export interface DetailFigures {
 /**
  * Sales, margin and rate (percent), member sales and their share of sales
  * (percent), customers, average ticket, items per customer, members who joined.
+ * The rates and averages are worked out from the sums in fen, so that how the
+ * sums were added up cannot tip a rate that lies on a half.
  */
 export function detailFigures(db: Database, jgid: string, p: Period): DetailFigures {
   return prepared(db,
       `WITH t AS (
-         SELECT COALESCE(SUM(hsje), 0) AS hsje,
-                COALESCE(SUM(ml), 0) AS ml,
-                COALESCE(SUM(CASE WHEN hyid IS NOT NULL THEN hsje END), 0) AS memje,
-                COUNT(*) AS custflow,
-                COALESCE(SUM(pzs), 0) AS items
-         FROM sale_tickets WHERE jgid = @jgid AND rq >= @start AND rq < @end
+         SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
+                ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
+                ROUND(COALESCE(SUM(memje), 0), 2) AS memje,
+                COALESCE(SUM(tickets), 0) AS custflow,
+                COALESCE(SUM(items), 0) AS items
+         FROM sales_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end
        )
-       SELECT ROUND(hsje, 2) AS hsje,
-              ROUND(ml, 2) AS ml,
+       SELECT hsje,
+              ml,
               CASE WHEN hsje > 0 THEN ROUND(ml * 100.0 / hsje, 2) ELSE 0 END AS mll,
-              ROUND(memje, 2) AS memje,
+              memje,
               CASE WHEN hsje > 0 THEN ROUND(memje * 100.0 / hsje, 2) ELSE 0 END AS memzb,
               custflow,
               CASE WHEN custflow > 0 THEN ROUND(hsje / custflow, 2) ELSE 0 END AS custprice,
@@ -71,7 +74,7 @@ export interface MethodTakings {
 export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTakings[] {
   return prepared(db,
       `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
-       FROM sale_payments WHERE jgid = ? AND rq >= ? AND rq < ?
+       FROM payments_daily WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY jsfs`,
     )
     .all(jgid, p.start, p.end) as MethodTakings[];
@@ -80,8 +83,8 @@ export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTa
 /** Customers per hour of the day over a span, for the hours that had any. */
 export function flowByHour(db: Database, jgid: string, p: Period): { hour: number; custflow: number }[] {
   return prepared(db,
-      `SELECT CAST(substr(xssj, 12, 2) AS INTEGER) AS hour, COUNT(*) AS custflow
-       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
+      `SELECT hour, SUM(tickets) AS custflow
+       FROM sales_hourly WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY hour ORDER BY hour`,
     )
     .all(jgid, p.start, p.end) as { hour: number; custflow: number }[];
@@ -90,9 +93,8 @@ export function flowByHour(db: Database, jgid: string, p: Period): { hour: numbe
 /** Customers per day over a span, for the days that had any. */
 export function flowByDay(db: Database, jgid: string, p: Period): Map<string, number> {
   const rows = prepared(db,
-      `SELECT rq, COUNT(*) AS custflow
-       FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?
-       GROUP BY rq`,
+      `SELECT rq, tickets AS custflow
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
     )
     .all(jgid, p.start, p.end) as { rq: string; custflow: number }[];
   return new Map(rows.map((r) => [r.rq, r.custflow]));

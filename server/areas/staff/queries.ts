@@ -23,11 +23,17 @@ const RULED_LINES = `
 const linesWithCommission = (extra = '') =>
   `SELECT r.*, COALESCE(r.tcbl * r.hsje, r.unit * r.shl, 0) AS tc FROM (${RULED_LINES} ${extra}) r`;
 
-/** Every employee of the store with the commission earned in the period (0 when nothing was earned). */
+/**
+ * Every employee of the store with the commission earned in the period (0 when
+ * nothing was earned), summed from the daily summaries, which earn each line's
+ * commission as `linesWithCommission` does, and rounded to the fen half up.
+ */
 export function commissionByEmployee(db: Database, jgid: string, period: Period, page: Page) {
   return prepared(db,
-      `WITH lines AS (${linesWithCommission()}),
-       earned AS (SELECT zyid, ROUND(SUM(tc), 2) AS tcje FROM lines GROUP BY zyid)
+      `WITH earned AS (
+         SELECT zyid, (SUM(tc_micro) + 5000) / 10000 / 100.0 AS tcje
+           FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
+       )
        SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tcje, 0) AS tcje
          FROM employees e LEFT JOIN earned x ON x.zyid = e.zyid
         WHERE e.jgid = @jgid
@@ -68,7 +74,7 @@ export function salesByEmployee(db: Database, jgid: string, period: Period, page
   return prepared(db,
       `WITH sold AS (
          SELECT zyid, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
-           FROM sale_lines WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
+           FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
        SELECT e.zyid AS ywy, e.zymc AS ywyname, COALESCE(s.hsje, 0) AS hsje, COALESCE(s.ml, 0) AS ml
          FROM employees e LEFT JOIN sold s ON s.zyid = e.zyid

@@ -1,0 +1,154 @@
+// Daily summaries of the sales, so that a report over a year reads a few
+// hundred rows per store instead of every ticket and line of the year.
+//
+// Each summary is what SQL sums from the sales tables for one store and day
+// (and hour, settlement method, goods item or employee). Triggers keep them
+// current: an insert adds itself to its day, and a change or removal (which
+// no command makes, but a repair by hand may) sums its day again from the
+// sales tables, so that the summaries never drift from what they summarise.
+//
+// A report sums the days of its period: the same figures as summing the
+// tickets and lines themselves. Money is kept unrounded, as on the lines,
+// and rounded by the report as before.
+import type { Database } from 'better-sqlite3';
+
+// The commission a line earns, by the rules of the chain (see staff/queries.ts):
+// the goods item's own rule, else its category's. `l` is the line.
+const LINE_COMMISSION = (l: string) => `
+  (SELECT COALESCE(
+            COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * ${l}.hsje,
+            COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) * ${l}.shl,
+            0)
+     FROM goods g
+     LEFT JOIN commission_rules rg ON rg.spid = g.spid
+     LEFT JOIN commission_rules rc ON rc.splb = g.splb
+    WHERE g.spid = ${l}.spid)`;
+
+interface Summary {
+  table: string;
+  /** Columns that name a row, in key order (jgid and rq first). */
+  key: string[];
+  /** The source table and, per summed column, its expression over a source row `s`. */
+  source: string;
+  sums: Record<string, string>;
+  /** Expression of the key column beyond jgid and rq, over a source row `s`, when it is not a column of the source. */
+  keyOf?: Record<string, string>;
+}
+
+const SUMMARIES: Summary[] = [
+  {
+    table: 'sales_daily',
+    key: ['jgid', 'rq'],
+    source: 'sale_tickets',
+    sums: {
+      tickets: '1',
+      hsje: 's.hsje',
+      ml: 's.ml',
+      memje: 'CASE WHEN s.hyid IS NOT NULL THEN s.hsje ELSE 0 END',
+      items: 's.pzs',
+    },
+  },
+  {
+    table: 'sales_hourly',
+    key: ['jgid', 'rq', 'hour'],
+    source: 'sale_tickets',
+    keyOf: { hour: 'CAST(substr(s.xssj, 12, 2) AS INTEGER)' },
+    sums: { tickets: '1' },
+  },
+  {
+    table: 'payments_daily',
+    key: ['jgid', 'rq', 'jsfs'],
+    source: 'sale_payments',
+    sums: { je: 's.je' },
+  },
+  {
+    table: 'goods_daily',
+    key: ['jgid', 'rq', 'spid'],
+    source: 'sale_lines',
+    sums: { shl: 's.shl', hsje: 's.hsje', cbje: 's.cbje' },
+  },
+  {
+    table: 'staff_daily',
+    key: ['jgid', 'rq', 'zyid'],
+    source: 'sale_lines',
+    // Commission in millionths of a yuan, a whole number: the sum over a year
+    // is then exact and its rounding to the fen cannot depend on the order of adding.
+    sums: { hsje: 's.hsje', cbje: 's.cbje', tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+  },
+];
+
+const keyExpr = (s: Summary, column: string, row: string) => (s.keyOf?.[column] ?? `s.${column}`).replace(/\bs\./g, `${row}.`);
+const sumExpr = (s: Summary, column: string, row: string) => s.sums[column].replace(/\bs\./g, `${row}.`);
+
+function tableSql(s: Summary): string {
+  const keyTypes: Record<string, string> = { jgid: 'TEXT', rq: 'TEXT', hour: 'INTEGER', jsfs: 'TEXT', spid: 'INTEGER', zyid: 'TEXT' };
+  const columns = [
+    ...s.key.map((k) => `${k} ${keyTypes[k]} NOT NULL`),
+    ...Object.keys(s.sums).map((c) => `${c} ${['tickets', 'items', 'shl', 'tc_micro'].includes(c) ? 'INTEGER' : 'REAL'} NOT NULL`),
+  ];
+  return `CREATE TABLE ${s.table} (${columns.join(', ')}, PRIMARY KEY (${s.key.join(', ')})) WITHOUT ROWID`;
+}
+
+/** Sums the rows of `source` that `where` picks (over a source row `s`) into the summary. */
+function fillSql(s: Summary, where: string): string {
+  const keys = s.key.map((k) => `${keyExpr(s, k, 's')} AS ${k}`);
+  const sums = Object.keys(s.sums).map((c) => `SUM(${sumExpr(s, c, 's')})`);
+  return `INSERT INTO ${s.table} (${[...s.key, ...Object.keys(s.sums)].join(', ')})
+          SELECT ${[...keys, ...sums].join(', ')} FROM ${s.source} s WHERE ${where} GROUP BY ${s.key.join(', ')}`;
+}
+
+/** Statements that sum the day of row `row` (old or new) again from the source. */
+function redoDay(s: Summary, row: string): string {
+  const match = s.key.map((k) => `${k} = ${keyExpr(s, k, row)}`).join(' AND ');
+  const sourceMatch = s.key.map((k) => `${keyExpr(s, k, 's')} = ${keyExpr(s, k, row)}`).join(' AND ');
+  return `DELETE FROM ${s.table} WHERE ${match};
+          ${fillSql(s, sourceMatch)};`;
+}
+
+function triggersSql(s: Summary): string {
+  const columns = Object.keys(s.sums);
+  const values = [...s.key.map((k) => keyExpr(s, k, 'new')), ...columns.map((c) => sumExpr(s, c, 'new'))];
+  return `
+    CREATE TRIGGER ${s.table}_insert AFTER INSERT ON ${s.source} BEGIN
+      INSERT INTO ${s.table} (${[...s.key, ...columns].join(', ')}) VALUES (${values.join(', ')})
+      ON CONFLICT (${s.key.join(', ')}) DO UPDATE SET ${columns.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};
+    END;
+    CREATE TRIGGER ${s.table}_update AFTER UPDATE ON ${s.source} BEGIN
+      ${redoDay(s, 'old')}
+      ${redoDay(s, 'new')}
+    END;
+    CREATE TRIGGER ${s.table}_delete AFTER DELETE ON ${s.source} BEGIN
+      ${redoDay(s, 'old')}
+    END;`;
+}
+
+/** Makes the summary tables, sums what the sales tables hold so far, and sets the triggers that keep them current. */
+export function createSummaries(db: Database): void {
+  for (const s of SUMMARIES) {
+    db.exec(tableSql(s));
+    db.exec(fillSql(s, '1'));
+    db.exec(triggersSql(s));
+  }
+}
+
+/**
+ * Runs a bulk load (the seed) without the triggers, then sums the summaries
+ * afresh in one pass: adding each of many thousand rows to its day one by one
+ * would take longer than the load itself. Nothing is done when the summaries
+ * do not exist (a database of single areas in tests).
+ */
+export function withSummariesAfter(db: Database, load: () => void): void {
+  const present = SUMMARIES.filter((s) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(s.table));
+  for (const s of present) {
+    for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${s.table}_${event}`);
+  }
+  load();
+  for (const s of present) {
+    db.exec(`DELETE FROM ${s.table}`);
+    db.exec(fillSql(s, '1'));
+    db.exec(triggersSql(s));
+  }
+}
+
+/** The summary tables, for tests that compare them with what they summarise. */
+export const SUMMARY_TABLES = SUMMARIES.map((s) => s.table);

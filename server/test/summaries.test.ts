@@ -1,0 +1,180 @@
+// The reports read daily summaries; their figures must be exactly those that
+// the tickets, payments and lines themselves give. The reference queries
+// below sum the sales tables directly, as the reports did before summaries.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import { bestSellers } from '../areas/goods/queries';
+import { detailFigures, flowByDay, flowByHour, salesTotals, takingsByMethod } from '../areas/sales/queries';
+import { commissionByEmployee, salesByEmployee } from '../areas/staff/queries';
+import { addDays, calendarPeriod, rolling, type Period } from '../periods';
+import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let db: Database;
+beforeAll(async () => {
+  server = await startTestServer({ readers: 0 });
+  db = server.db;
+});
+afterAll(() => server?.close());
+
+const ALL = { limit: 100_000, offset: 0 };
+
+const fromSales = {
+  totals: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje, ROUND(COALESCE(SUM(ml), 0), 2) AS ml, COUNT(*) AS allflow
+           FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?`,
+      )
+      .get(jgid, p.start, p.end),
+  detail: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `WITH t AS (
+           SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje, ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
+                  ROUND(COALESCE(SUM(CASE WHEN hyid IS NOT NULL THEN hsje END), 0), 2) AS memje,
+                  COUNT(*) AS custflow, COALESCE(SUM(pzs), 0) AS items
+             FROM sale_tickets WHERE jgid = @jgid AND rq >= @start AND rq < @end
+         )
+         SELECT hsje, ml,
+                CASE WHEN hsje > 0 THEN ROUND(ml * 100.0 / hsje, 2) ELSE 0 END AS mll,
+                memje,
+                CASE WHEN hsje > 0 THEN ROUND(memje * 100.0 / hsje, 2) ELSE 0 END AS memzb,
+                custflow,
+                CASE WHEN custflow > 0 THEN ROUND(hsje / custflow, 2) ELSE 0 END AS custprice,
+                CASE WHEN custflow > 0 THEN ROUND(items * 1.0 / custflow, 2) ELSE 0 END AS custpc,
+                (SELECT COUNT(*) FROM members WHERE jgid = @jgid AND rhrq >= @start AND rhrq < @end) AS newmemnum
+           FROM t`,
+      )
+      .get({ jgid, ...p }),
+  takings: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje FROM sale_payments
+          WHERE jgid = ? AND rq >= ? AND rq < ? GROUP BY jsfs`,
+      )
+      .all(jgid, p.start, p.end),
+  byHour: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `SELECT CAST(substr(xssj, 12, 2) AS INTEGER) AS hour, COUNT(*) AS custflow FROM sale_tickets
+          WHERE jgid = ? AND rq >= ? AND rq < ? GROUP BY hour ORDER BY hour`,
+      )
+      .all(jgid, p.start, p.end),
+  byDay: (jgid: string, p: Period) =>
+    new Map(
+      (
+        db
+          .prepare(`SELECT rq, COUNT(*) AS custflow FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ? GROUP BY rq`)
+          .all(jgid, p.start, p.end) as { rq: string; custflow: number }[]
+      ).map((r) => [r.rq, r.custflow]),
+    ),
+  sold: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
+           FROM sale_lines WHERE jgid = ? AND rq >= ? AND rq < ? GROUP BY spid ORDER BY spid`,
+      )
+      .all(jgid, p.start, p.end),
+  commission: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `WITH lines AS (
+           SELECT l.zyid, COALESCE(COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * l.hsje,
+                                   COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) * l.shl, 0) AS tc
+             FROM sale_lines l JOIN goods g ON g.spid = l.spid
+             LEFT JOIN commission_rules rg ON rg.spid = l.spid
+             LEFT JOIN commission_rules rc ON rc.splb = g.splb
+            WHERE l.jgid = ? AND l.rq >= ? AND l.rq < ?
+         )
+         SELECT e.zyid AS ywy, (COALESCE(SUM(CAST(ROUND(x.tc * 1000000) AS INTEGER)), 0) + 5000) / 10000 / 100.0 AS tcje
+           FROM employees e LEFT JOIN lines x ON x.zyid = e.zyid WHERE e.jgid = ? GROUP BY e.zyid ORDER BY e.zyid`,
+      )
+      .all(jgid, p.start, p.end, jgid),
+  staffSales: (jgid: string, p: Period) =>
+    db
+      .prepare(
+        `SELECT e.zyid AS ywy, COALESCE(ROUND(SUM(l.hsje), 2), 0) AS hsje, COALESCE(ROUND(SUM(l.hsje - l.cbje), 2), 0) AS ml
+           FROM employees e LEFT JOIN sale_lines l ON l.zyid = e.zyid AND l.rq >= ? AND l.rq < ?
+          WHERE e.jgid = ? GROUP BY e.zyid ORDER BY e.zyid`,
+      )
+      .all(p.start, p.end, jgid),
+};
+
+const byKey = <T extends object>(rows: T[], key: keyof T) => [...rows].sort((a, b) => String(a[key]).localeCompare(String(b[key])));
+
+/** Every figure the summaries give for a store and period, beside the same figure from the sales tables. */
+function compare(jgid: string, p: Period, withGoods: boolean) {
+  const label = `${jgid} ${p.start}..${p.end}`;
+  expect(salesTotals(db, jgid, p), label).toEqual(fromSales.totals(jgid, p));
+  expect(detailFigures(db, jgid, p), label).toEqual(fromSales.detail(jgid, p));
+  expect(byKey(takingsByMethod(db, jgid, p), 'jsfsmch'), label).toEqual(byKey(fromSales.takings(jgid, p) as never[], 'jsfsmch'));
+  expect(flowByHour(db, jgid, p), label).toEqual(fromSales.byHour(jgid, p));
+  expect(flowByDay(db, jgid, p), label).toEqual(fromSales.byDay(jgid, p));
+  if (!withGoods) return;
+  const sold = (bestSellers(db, jgid, p, 'shl', 100_000, ALL) as Record<string, unknown>[]).map(({ spid, shl, hsje, ml }) => ({ spid, shl, hsje, ml }));
+  expect(byKey(sold, 'spid'), label).toEqual(byKey(fromSales.sold(jgid, p) as never[], 'spid'));
+  const earned = (commissionByEmployee(db, jgid, p, ALL) as Record<string, unknown>[]).map(({ ywy, tcje }) => ({ ywy, tcje }));
+  expect(byKey(earned, 'ywy'), label).toEqual(byKey(fromSales.commission(jgid, p) as never[], 'ywy'));
+  const sales = (salesByEmployee(db, jgid, p, ALL) as Record<string, unknown>[]).map(({ ywy, hsje, ml }) => ({ ywy, hsje, ml }));
+  expect(byKey(sales, 'ywy'), label).toEqual(byKey(fromSales.staffSales(jgid, p) as never[], 'ywy'));
+}
+
+// The demo chain's stores.
+const STORES = ['1001', '1002', '1003', '1004', '1005', '1006'];
+
+// The periods the reports ask for, and then some: days, weeks, months and years back from today.
+const LONG: Period[] = [
+  ...[1, 7, 30].map((n) => rolling(TEST_TODAY, 'day', n)),
+  rolling(TEST_TODAY, 'year', 1),
+  ...[0, 1, 2].map((back) => calendarPeriod(TEST_TODAY, 'year', back)),
+  ...Array.from({ length: 15 }, (_, back) => calendarPeriod(TEST_TODAY, 'month', back)),
+];
+const SHORT: Period[] = [
+  ...Array.from({ length: 40 }, (_, back) => calendarPeriod(TEST_TODAY, 'day', back)),
+  ...Array.from({ length: 12 }, (_, back) => calendarPeriod(TEST_TODAY, 'week', back)),
+];
+
+describe('daily summaries', () => {
+  it.each(STORES)('give store %s the figures of its sales tables, over every kind of period', (jgid) => {
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sale_tickets WHERE jgid = ?').get(jgid)).not.toEqual({ n: 0 });
+    for (const p of LONG) compare(jgid, p, true);
+    for (const p of SHORT) compare(jgid, p, false);
+  });
+
+  it('follow sales added, changed and removed', () => {
+    const jgid = '1003';
+    const day = addDays(TEST_TODAY, -2);
+    const week = calendarPeriod(TEST_TODAY, 'week', 0);
+    const hours = () => flowByHour(db, jgid, calendarPeriod(day, 'day')).map((h) => h.hour);
+    const line = db.prepare('SELECT * FROM sale_lines WHERE jgid = ? AND rq = ? LIMIT 1').get(jgid, day) as Record<string, unknown>;
+    const ticket = db.prepare('SELECT * FROM sale_tickets WHERE xsid = ?').get(line.xsid) as Record<string, unknown>;
+    const xsid = 9_000_000;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO sale_tickets (xsid, djbh, jgid, rq, xssj, zyid, hyid, hsje, cbje, ml, pzs)
+         VALUES (?, 'SUMMARY-TEST', ?, ?, ?, ?, NULL, 12.34, 5.67, 6.67, 1)`,
+      ).run(xsid, jgid, day, `${day} 23:05:00`, ticket.zyid);
+      db.prepare(
+        `INSERT INTO sale_lines (xsid, jgid, rq, xssj, zyid, spid, pici, shl, lshj, hsje, cbje)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, 12.34, 12.34, 5.67)`,
+      ).run(xsid, jgid, day, `${day} 23:05:00`, ticket.zyid, line.spid, line.pici);
+      db.prepare(`INSERT INTO sale_payments (xsid, jgid, rq, jsfs, je) VALUES (?, ?, ?, '微信', 12.34)`).run(xsid, jgid, day);
+    })();
+    compare(jgid, week, true);
+    expect(hours()).toContain(23);
+
+    db.prepare('UPDATE sale_lines SET hsje = 20.5, shl = 2 WHERE xsid = ?').run(xsid);
+    db.prepare('UPDATE sale_tickets SET hsje = 20.5, ml = 14.83, xssj = ? WHERE xsid = ?').run(`${day} 07:10:00`, xsid);
+    db.prepare('UPDATE sale_payments SET je = 20.5 WHERE xsid = ?').run(xsid);
+    compare(jgid, week, true);
+    expect(hours()).toContain(7);
+    expect(hours()).not.toContain(23);
+
+    db.transaction(() => {
+      for (const table of ['sale_payments', 'sale_lines', 'sale_tickets']) db.prepare(`DELETE FROM ${table} WHERE xsid = ?`).run(xsid);
+    })();
+    compare(jgid, week, true);
+    expect(hours()).not.toContain(7);
+  });
+});
