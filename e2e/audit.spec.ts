@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { alertDialog, openFromMenu, pressBack, screen, signIn } from './flows';
 
 // Every test works on a patient of its own among the named prescriptions the

@@ -8,7 +8,8 @@ export default class FailureDigest implements Reporter {
   private readonly lines: string[] = [];
 
   onTestEnd(test: TestCase, result: TestResult): void {
-    if (result.status === 'passed' || result.status === 'skipped') return;
+    // A test marked as failing on purpose (`test.fail()`) that fails went as expected.
+    if (result.status === 'passed' || result.status === 'skipped' || result.status === test.expectedStatus) return;
     const where = `${test.location.file.split('/').slice(-2).join('/')}:${test.location.line}`;
     this.lines.push(`✘ ${where} ${test.title} (try ${result.retry + 1}, ${result.status}, ${result.duration} ms)`);
     for (const error of result.errors) {

@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, watchPage } from './fixtures';
 import { USERS, alertDialog, field, openApp, pressBack, signIn, toast } from './flows';
 
 const menuTexts = (page: Page) => page.locator('page-home .cell .label').allTextContents();
 
 test.describe('sign-in', () => {
-  test('the full user sees every menu group, the partial user only what was granted', async ({ page, browser }) => {
+  test('the full user sees every menu group, the partial user only what was granted', async ({ page, browser, consoleWatch }) => {
     await signIn(page, USERS.full);
     await expect(page.locator('page-home .group h2')).toHaveText(['销售报表', '货品速查', '员工绩效', '移动办公']);
     expect(await menuTexts(page)).toEqual([
@@ -13,6 +14,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-tab-button')).toHaveText(['首页', '我的']);
 
     const other = await browser.newPage();
+    watchPage(other, consoleWatch);
     await signIn(other, USERS.partial);
     await expect(other.locator('page-home .group h2')).toHaveText(['销售报表', '货品速查']);
     expect(await menuTexts(other)).toEqual(['销售查询', '畅销榜', '库存查询']);

@@ -3,7 +3,8 @@
 // no other test looks at; the others only read the seeded plan and records.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser';
 import { writeY4m } from './fake-camera';
 import { field, openFromMenu, screen, signIn, toast } from './flows';

@@ -2,7 +2,8 @@
 // reference server for one command at a time: no screen breaks, each failure
 // gives the request channel's one toast, a failure changes nothing on screen,
 // and server texts are only ever shown as text.
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { myDecode, myEncode } from '../src/providers/scramble';
 import { USERS, alertDialog, openFromMenu, pressBack, signIn } from './flows';
 
@@ -56,6 +57,10 @@ async function expectNothingBroke(page: Page, watched: Watched, what: string) {
   expect({ errors: watched.errors, rejections: state.rejections }, what).toEqual({ errors: [], rejections: [] });
   expect({ xss: state.xss, images: state.images }, what).toEqual({ xss: 0, images: 0 });
 }
+
+// These tests answer with error statuses and drop connections on purpose;
+// Chromium reports each as a failed resource load, which the app cannot stop.
+test.use({ consoleAllowed: /^Failed to load resource: (the server responded with a status of 5\d\d |net::ERR_CONNECTION_RESET)/ });
 
 // ---- answering in place of the server -----------------------------------------------
 

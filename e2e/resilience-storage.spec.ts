@@ -1,7 +1,8 @@
 // What the browser keeps of a sign-in: never the password in clear, and
 // nothing of the user at all once signed out.
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { USERS, field, signIn } from './flows';
 
 /**

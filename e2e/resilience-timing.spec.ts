@@ -1,7 +1,8 @@
 // Slow and late replies: a reply after the time-out gives the network toast
 // and changes nothing when it finally comes, also after its screen was left;
 // on a report screen the reply to an earlier choice never replaces a later one.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { myDecode } from '../src/providers/scramble';
 import { USERS, alertDialog, openFromMenu, pressBack, signIn, tapSegment } from './flows';
 

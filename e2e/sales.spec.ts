@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment, docShot } from './flows';
 
 // The browser tests' server day is 2026-06-15 (a Monday); store 1002 is zhangwei's own.

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser';
 import { writeY4m } from './fake-camera';
 import { openFromMenu, screen, signIn } from './flows';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openFromMenu, pressBack, screen, signIn, tapSegment } from './flows';
 
 const END = '没有更多数据了!';

@@ -1,8 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { expect, test } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser';
 import { writeY4m } from './fake-camera';
 import { alertDialog, openFromMenu, screen, signIn } from './flows';

@@ -29,9 +29,10 @@ export async function exitApp(): Promise<void> {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
   } else {
-    // Browsers close only windows that a script opened; where the close is
-    // refused, leaving the page ends the app all the same.
-    window.close();
+    // Browsers close only windows that a script opened (asked to close any
+    // other, they refuse with a console warning); elsewhere, leaving the page
+    // ends the app all the same.
+    if (window.opener) window.close();
     setTimeout(() => location.replace('about:blank'), 150);
   }
 }

@@ -46,7 +46,7 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
 })
 export class ChangeOrgPage {
   private readonly app = inject(AppService);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController);
 
   /** The page-pass organisation at opening, not the caller's copy. */
   private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
@@ -71,7 +71,7 @@ export class ChangeOrgPage {
   }
 
   closeModal(org?: OrgRecord): Promise<boolean> {
-    return this.modal.dismiss(org ?? this.currentOrg);
+    return this.modalCtrl.dismiss(org ?? this.currentOrg);
   }
 
   private readOrgs(): OrgRecord[] {

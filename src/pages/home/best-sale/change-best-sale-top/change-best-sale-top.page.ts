@@ -45,7 +45,7 @@ import { BestSalePeriod, BestSaleTopEntry, BestSaleTopResult, handleBestSaleTop 
 })
 export class ChangeBestSaleTopPage implements OnInit {
   private readonly app = inject(AppService);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController);
 
   readonly lxList = input<readonly BestSalePeriod[]>();
   readonly lx = input<string>();
@@ -83,6 +83,6 @@ export class ChangeBestSaleTopPage implements OnInit {
 
   private dismiss(confirmed: boolean): Promise<boolean> {
     const result: BestSaleTopResult = { table: this.bestSaleTop, confirmed };
-    return this.modal.dismiss(result);
+    return this.modalCtrl.dismiss(result);
   }
 }

@@ -1,5 +1,6 @@
-import { BrowserMultiFormatReader, IScannerControls } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import { BrowserCodeReader, IScannerControls } from '@zxing/browser';
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, Exception, NotFoundException, QRCodeReader, Reader, Result } from '@zxing/library';
+import MultiFormatOneDReader from '@zxing/library/esm/core/oned/MultiFormatOneDReader';
 import type { ScanPermission, Scanner } from './scanner';
 
 const FORMATS = [
@@ -10,6 +11,32 @@ const FORMATS = [
   BarcodeFormat.CODE_128,
   BarcodeFormat.CODE_39,
 ];
+const HINTS = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
+
+/**
+ * Tries the product-code readers, then the QR reader, on each frame. zxing's
+ * own multi-format reader does the same but logs a warning for every frame
+ * without a code; a frame without a code is the normal case here.
+ */
+class QuietReader implements Reader {
+  private readonly readers: Reader[] = [new MultiFormatOneDReader(HINTS), new QRCodeReader()];
+
+  decode(image: BinaryBitmap): Result {
+    for (const reader of this.readers) {
+      try {
+        return reader.decode(image, HINTS);
+      } catch (err) {
+        // zxing's exceptions mean "not this format"; anything else is a fault.
+        if (!(err instanceof Exception)) throw err;
+      }
+    }
+    throw new NotFoundException();
+  }
+
+  reset(): void {
+    this.readers.forEach((reader) => reader.reset());
+  }
+}
 
 /**
  * The browser's camera in a video element fixed behind the app (z-index -1),
@@ -23,12 +50,7 @@ export class WebScanner implements Scanner {
   private onRead: ((text: string) => void) | null = null;
   private front = false;
   private destroyed = false;
-  private readonly reader: BrowserMultiFormatReader;
-
-  constructor() {
-    const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
-    this.reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150 });
-  }
+  private readonly reader = new BrowserCodeReader(new QuietReader(), HINTS, { delayBetweenScanAttempts: 150 });
 
   async prepare(): Promise<ScanPermission> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera access in this browser');
@@ -44,7 +66,7 @@ export class WebScanner implements Scanner {
 
   scan(onRead: (text: string) => void): void {
     this.onRead = onRead;
-    void this.decode();
+    this.decode();
   }
 
   stop(): void {
@@ -77,7 +99,7 @@ export class WebScanner implements Scanner {
     this.controls = null;
     this.release();
     await this.open();
-    if (scanning && this.onRead === scanning) void this.decode();
+    if (scanning && this.onRead === scanning) this.decode();
   }
 
   async destroy(): Promise<void> {
@@ -104,13 +126,16 @@ export class WebScanner implements Scanner {
     await video.play().catch(() => undefined);
   }
 
-  private async decode(): Promise<void> {
-    if (!this.video || this.destroyed) return;
-    const controls = await this.reader.decodeFromVideoElement(this.video, (result) => {
+  /**
+   * One decoding loop per preview: `open` has the video playing already, so
+   * the loop starts on it directly (zxing's video entry points would try to
+   * play it again and warn about it).
+   */
+  private decode(): void {
+    if (!this.video || this.destroyed || this.controls) return;
+    this.controls = this.reader.scan(this.video, (result) => {
       if (result && this.onRead) this.onRead(result.getText());
     });
-    if (this.onRead && !this.destroyed) this.controls = controls;
-    else controls.stop();
   }
 
   private release(): void {
