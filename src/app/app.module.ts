@@ -1,8 +1,10 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { AppService } from '../providers/app.service';
 import { provideIonic } from './ionic';
+import { SCREEN_REGISTRY } from '../providers/screen-registry';
+import { SCREENS } from './screens';
 
-/** The app-wide providers: zoneless change detection, the screen framework's settings, start-up. */
+/** The app-wide providers: zoneless change detection, the screen framework's settings, the screens, start-up. */
 @NgModule({
   providers: [
     provideZonelessChangeDetection(),
@@ -14,6 +16,7 @@ import { provideIonic } from './ionic';
       swipeBackEnabled: false,
       useSetInputAPI: true,
     }),
+    { provide: SCREEN_REGISTRY, useValue: SCREENS },
     provideAppInitializer(() => inject(AppService).load()),
   ],
 })

@@ -1,13 +1,7 @@
 // Every screen of the app by its name. A screen's code is loaded the first
 // time it is opened (each import below is a chunk of its own); screens open
 // each other only through these names.
-import type { Type } from '@angular/core';
-
-export interface ScreenEntry {
-  /** The address segment the screen is known by. */
-  segment: string;
-  load: () => Promise<Type<unknown>>;
-}
+import type { ScreenEntry } from '../providers/screen-registry';
 
 export const SCREENS = {
   LoginPage: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
@@ -48,4 +42,7 @@ export const SCREENS = {
   ChangeInventoryHistroyTopPage: { segment: 'change-inventory-histroy-top', load: () => import('../pages/home/inventory-infor/inventory-histroy/change-inventory-histroy-top/change-inventory-histroy-top.page').then((m) => m.ChangeInventoryHistroyTopPage) },
 } satisfies Record<string, ScreenEntry>;
 
-export type ScreenName = keyof typeof SCREENS;
+declare module '../providers/screen-registry' {
+  // Hands the navigation the names of this registry.
+  interface ScreenNames extends Record<keyof typeof SCREENS, true> {}
+}

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject, signal } from '@angular/core';
-import { SCREENS, ScreenName } from '../app/screens';
 import { AppService } from './app.service';
+import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
 
 /** The tab screen's stacks, as the tab screen hands them over when it is created. */
 export interface TabsHandle {
@@ -20,6 +20,7 @@ export interface TabsHandle {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly app = inject(AppService);
+  private readonly screens = inject(SCREEN_REGISTRY);
 
   private root: HTMLIonNavElement | null = null;
   private tabs: TabsHandle | null = null;
@@ -29,7 +30,7 @@ export class NavService {
   readonly tabBarHidden = signal(false);
 
   async load(name: ScreenName): Promise<Type<unknown>> {
-    const component = await SCREENS[name].load();
+    const component = await this.screens[name].load();
     this.names.set(component, name);
     return component;
   }

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../providers/screen-registry';
 
 export interface MenuEntry {
   text: string;

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, timeOutline } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
-import type { ScreenName } from '../../../app/screens';
+import type { ScreenName } from '../../../providers/screen-registry';
 import { NavService } from '../../../providers/nav.service';
 
 interface HubEntry {

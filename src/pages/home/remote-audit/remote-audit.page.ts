@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, timeOutline } from 'ionicons/icons';
-import type { ScreenName } from '../../../app/screens';
+import type { ScreenName } from '../../../providers/screen-registry';
 import { NavService } from '../../../providers/nav.service';
 
 interface HubEntry {

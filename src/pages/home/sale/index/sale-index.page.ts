@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { barChart, chevronForward, helpCircleOutline, podium, wallet } from 'ionicons/icons';
-import type { ScreenName } from '../../../../app/screens';
+import type { ScreenName } from '../../../../providers/screen-registry';
 import { AppService, OrgRecord } from '../../../../providers/app.service';
 import { NavService } from '../../../../providers/nav.service';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavService } from '../../../../providers/nav.service';
 import { ScanPage } from './scan.page';
-import { SCANNER_FACTORY, ScanPermission, Scanner } from './scanner';
+import type { ScanPermission, Scanner } from './scanner';
+import { SCANNER_FACTORY } from './scanner-factory';
 
 function fakeScanner(permission: ScanPermission | Error = 'authorized') {
   let onRead: ((text: string) => void) | null = null;

@@ -10,7 +10,8 @@ import { addIcons } from 'ionicons';
 import { cameraReverse, close, flash } from 'ionicons/icons';
 import { NavService } from '../../../../providers/nav.service';
 import type { ScanCallback } from './scan-callback';
-import { SCANNER_FACTORY, Scanner } from './scanner';
+import type { Scanner } from './scanner';
+import { SCANNER_FACTORY } from './scanner-factory';
 
 const SEE_THROUGH = 'cameraView';
 

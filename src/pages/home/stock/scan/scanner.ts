@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { isNative } from '../../../../providers/device';
-
 export type ScanPermission = 'authorized' | 'denied' | 'deniedForNow';
 
 /**
@@ -21,12 +18,3 @@ export interface Scanner {
   /** Stops scanning, hides the preview and releases the camera. Safe to call more than once. */
   destroy(): Promise<void>;
 }
-
-/** Loads the reader of this platform: the native plugin in the installed app, the browser's camera elsewhere. */
-export const SCANNER_FACTORY = new InjectionToken<() => Promise<Scanner>>('SCANNER_FACTORY', {
-  providedIn: 'root',
-  factory: () => async () =>
-    isNative()
-      ? new (await import('./native-scanner')).NativeScanner()
-      : new (await import('./web-scanner')).WebScanner(),
-});
