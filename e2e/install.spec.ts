@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { USERS, field, openApp, toast } from './flows';
 
 const NETWORK = '网络异常,请稍后重试！';
@@ -37,6 +38,10 @@ const cachedUrls = (page: Page) =>
     for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
     return urls;
   });
+
+// The offline test sends a command with the network off and asks for a picture
+// that does not exist, on purpose; Chromium logs a failed load for each.
+test.use({ consoleAllowed: /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 404 )/ });
 
 test.describe('installed and offline', () => {
   test('offline the app opens to the sign-in and a command ends in the network toast; online the sign-in reaches the server', async ({ page, context }) => {

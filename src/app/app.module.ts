@@ -1,7 +1,7 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { AppService } from '../providers/app.service';
-import { provideIonic } from './ionic';
 import { SCREEN_REGISTRY } from '../providers/screen-registry';
+import { provideIonic } from './ionic';
 import { SCREENS } from './screens';
 
 /** The app-wide providers: zoneless change detection, the screen framework's settings, the screens, start-up. */
