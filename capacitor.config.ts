@@ -5,7 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Quennix(店长版)',
   webDir: 'www/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash itself once the platform is ready.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#1e88e5', showSpinner: false },
+    // The default style, the web view below the bar.
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false },
     CapacitorCookies: { enabled: true },
   },
 };

@@ -67,12 +67,15 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
+// As the reference server: hashed file names are cached for good, the rest (index.html, the worker's files) asked again.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /**
  * Serves a build folder the way a production host would: brotli or gzip
@@ -101,7 +104,7 @@ export async function serveStatic(dir: string, port: number): Promise<Server> {
     }
     const accept = String(req.headers['accept-encoding'] ?? '');
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', Vary: 'Accept-Encoding' };
-    headers['Cache-Control'] = ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable';
+    headers['Cache-Control'] = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
     let body = entry.raw;
     if (COMPRESSIBLE.has(ext) && /\bbr\b/.test(accept)) {
       headers['Content-Encoding'] = 'br';

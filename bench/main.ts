@@ -23,13 +23,18 @@ const ratio = (ours: number, theirs: number) => (theirs ? (ours / theirs).toFixe
 
 for (const section of sections) {
   if (section === 'startup') {
-    const { app, baseline } = await benchStartup(PORT, Number(process.env['BENCH_RUNS'] ?? 9));
-    results['startup'] = { app, baseline };
+    const { app, baseline, repeat } = await benchStartup(PORT, Number(process.env['BENCH_RUNS'] ?? 9));
+    results['startup'] = { app, baseline, repeat };
     printTable(`Start-up at 390x844, 4x CPU slowdown, slow 4G (median of ${app.runs} fresh loads)`, ['', 'app', 'baseline tabs app', 'ratio'], [
       ['script transferred (kB)', app.scriptKB, baseline.scriptKB, ratio(app.scriptKB, baseline.scriptKB)],
       ['style transferred (kB)', app.styleKB, baseline.styleKB, ratio(app.styleKB, baseline.styleKB)],
       ['first contentful paint (ms)', app.fcpMs, baseline.fcpMs, ratio(app.fcpMs, baseline.fcpMs)],
       ['"登录" can be tapped (ms)', app.readyMs, baseline.readyMs, ratio(app.readyMs, baseline.readyMs)],
+    ]);
+    printTable('Repeat start of the app, same throttling: "登录" can be tapped (ratio to the first start; goal with the worker <= 0.25)', ['', 'ms', 'ratio', 'script transferred (kB)'], [
+      ['first start', app.readyMs, '1.00', app.scriptKB],
+      ['again, HTTP cache alone', repeat.httpCache.readyMs, ratio(repeat.httpCache.readyMs, app.readyMs), repeat.httpCache.scriptKB],
+      ['again, service worker in control', repeat.worker.readyMs, ratio(repeat.worker.readyMs, app.readyMs), repeat.worker.scriptKB],
     ]);
   } else if (section === 'scramble') {
     const rows = await benchScramble();

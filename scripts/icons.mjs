@@ -1,6 +1,7 @@
 // Draws the app's icons: the SVG below rendered to PNG with the Chromium the
-// browser tests use. Run `node scripts/icons.mjs` after changing the drawing
-// or the colours; the PNGs are committed.
+// browser tests use: the web app's icons and the Android and iOS launcher
+// icons and launch screens. Run `npx tsx scripts/icons.mjs` after changing the
+// drawing or the colours; the PNGs are committed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -13,11 +14,13 @@ const LIGHT = '#42a5f5';
 
 /**
  * A white pharmacy cross on the app's blue, with three rising bars in its
- * middle for the figures a manager reads. `safe` is the share of the side
- * the drawing may use: a maskable icon keeps everything inside the central
- * circle that every launcher mask leaves visible.
+ * middle for the figures a manager reads, drawn on a 512 square. `safe` is
+ * the share of the side the drawing may use: a maskable icon keeps
+ * everything inside the central circle that every launcher mask leaves
+ * visible. `shape` is the background: a rounded square, the full square, a
+ * circle, or none (the foreground layer of an Android adaptive icon).
  */
-function drawing({ size, safe, rounded }) {
+function icon({ safe, shape }) {
   const s = 512;
   const arm = 0.36 * safe * s; // half the cross's span
   const bar = 0.13 * safe * s; // half the cross's thickness
@@ -31,33 +34,68 @@ function drawing({ size, safe, rounded }) {
     const bottom = c + bar * 0.82;
     return `<rect x="${x.toFixed(1)}" y="${(bottom - height).toFixed(1)}" width="${w.toFixed(1)}" height="${height.toFixed(1)}" rx="${(w / 4).toFixed(1)}" fill="${PRIMARY}"/>`;
   });
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${s} ${s}">
-  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${LIGHT}"/><stop offset="1" stop-color="${PRIMARY}"/></linearGradient></defs>
-  <rect width="${s}" height="${s}" rx="${rounded ? 0.19 * s : 0}" fill="url(#bg)"/>
+  const background = {
+    rounded: `<rect width="${s}" height="${s}" rx="${0.19 * s}" fill="url(#bg)"/>`,
+    square: `<rect width="${s}" height="${s}" fill="url(#bg)"/>`,
+    circle: `<circle cx="${c}" cy="${c}" r="${c}" fill="url(#bg)"/>`,
+    none: '',
+  }[shape];
+  return `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${LIGHT}"/><stop offset="1" stop-color="${PRIMARY}"/></linearGradient></defs>
+  ${background}
   <path d="M${c - bar} ${c - arm}h${2 * bar}v${arm - bar}h${arm - bar}v${2 * bar}h${-(arm - bar)}v${arm - bar}h${-2 * bar}v${-(arm - bar)}h${-(arm - bar)}v${-2 * bar}h${arm - bar}z" fill="#fff" stroke="#fff" stroke-width="${2 * r}" stroke-linejoin="round"/>
-  ${bars.join('\n  ')}
-</svg>`;
+  ${bars.join('\n  ')}`;
 }
 
-const ICONS = [
-  // Launchers that draw the icon as it is: rounded corners of its own.
-  { file: 'icon-192.png', size: 192, safe: 1, rounded: true },
-  { file: 'icon-512.png', size: 512, safe: 1, rounded: true },
-  // Launchers that cut their own shape: full bleed, the drawing inside the safe circle.
-  { file: 'maskable-512.png', size: 512, safe: 0.78, rounded: false },
+const square = (size, options) => ({ width: size, height: size, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${icon(options)}</svg>` });
+
+/** A launch screen: the app's blue with the icon in the middle. */
+function splash(width, height) {
+  const side = Math.round(Math.min(width, height) * 0.3);
+  return {
+    width,
+    height,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${PRIMARY}"/>
+  <svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 512 512">${icon({ safe: 1, shape: 'rounded' })}</svg></svg>`,
+  };
+}
+
+const RES = join(import.meta.dirname, '../android/app/src/main/res');
+const IOS = join(import.meta.dirname, '../ios/App/App/Assets.xcassets');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ANDROID_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+const IMAGES = [
+  // The web app. Launchers that draw the icon as it is get rounded corners of its own;
+  // those that cut their own shape get it full bleed, the drawing inside the safe circle.
+  { file: join(OUT, 'icon-192.png'), ...square(192, { safe: 1, shape: 'rounded' }) },
+  { file: join(OUT, 'icon-512.png'), ...square(512, { safe: 1, shape: 'rounded' }) },
+  { file: join(OUT, 'maskable-512.png'), ...square(512, { safe: 0.78, shape: 'square' }) },
   // iOS rounds the corners itself and shows transparency as black.
-  { file: 'apple-touch-icon.png', size: 180, safe: 0.92, rounded: false },
+  { file: join(OUT, 'apple-touch-icon.png'), ...square(180, { safe: 0.92, shape: 'square' }) },
+  { file: join(IOS, 'AppIcon.appiconset/AppIcon-512@2x.png'), ...square(1024, { safe: 0.92, shape: 'square' }) },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({ file: join(IOS, 'Splash.imageset', name), ...splash(2732, 2732) })),
+  // Android: the legacy square and round icons, and the adaptive icon's foreground
+  // (108 dp, of which the middle 66 dp always show) over the blue of ic_launcher_background.
+  ...Object.entries(DENSITIES).flatMap(([d, k]) => [
+    { file: join(RES, `mipmap-${d}/ic_launcher.png`), ...square(48 * k, { safe: 1, shape: 'rounded' }) },
+    { file: join(RES, `mipmap-${d}/ic_launcher_round.png`), ...square(48 * k, { safe: 0.9, shape: 'circle' }) },
+    { file: join(RES, `mipmap-${d}/ic_launcher_foreground.png`), ...square(108 * k, { safe: 0.6, shape: 'none' }) },
+    { file: join(RES, `drawable-port-${d}/splash.png`), ...splash(...ANDROID_SPLASH[d]) },
+    { file: join(RES, `drawable-land-${d}/splash.png`), ...splash(...[...ANDROID_SPLASH[d]].reverse()) },
+  ]),
+  { file: join(RES, 'drawable/splash.png'), ...splash(480, 320) },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 try {
   const page = await browser.newPage();
-  for (const icon of ICONS) {
-    await page.setViewportSize({ width: icon.size, height: icon.size });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${drawing(icon)}`);
-    writeFileSync(join(OUT, icon.file), await page.locator('svg').screenshot({ omitBackground: true }));
-    console.log('drew', icon.file);
+  for (const image of IMAGES) {
+    await page.setViewportSize({ width: image.width, height: image.height });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${image.svg}`);
+    writeFileSync(image.file, await page.locator('svg').first().screenshot({ omitBackground: true }));
+    console.log('drew', image.file);
   }
 } finally {
   await browser.close();
 }
+writeFileSync(join(RES, 'values/ic_launcher_background.xml'), `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${PRIMARY.toUpperCase()}</color>\n</resources>\n`);

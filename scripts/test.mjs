@@ -1,5 +1,6 @@
 // npm test: install what is missing, then every suite in turn: unit tests,
-// server tests, then the browser tests against a fresh demo build.
+// server tests, the native projects' drift check and the browser tests
+// against a fresh demo build.
 import { spawnSync } from 'node:child_process';
 import { ensureInstall } from './ensure-install.mjs';
 
@@ -9,12 +10,13 @@ const suites = [
   ['unit', 'npx', ['ng', 'test', '--watch=false']],
   ['server', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']],
   ['build', 'npx', ['ng', 'build', '--configuration', 'demo']],
+  ['native', 'node', ['scripts/native-drift.mjs']],
   ['browser', 'npx', ['playwright', 'test']],
 ];
 
 const results = [];
 for (const [name, cmd, args] of suites) {
-  if (name === 'browser' && results.some(([n, ok]) => n === 'build' && !ok)) {
+  if ((name === 'browser' || name === 'native') && results.some(([n, ok]) => n === 'build' && !ok)) {
     results.push([name, false]);
     continue;
   }
