@@ -6,7 +6,7 @@ const config: CapacitorConfig = {
   webDir: 'www/browser',
   plugins: {
     // The app hides the splash itself once the platform is ready.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#1e88e5', showSpinner: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#1672c3', showSpinner: false },
     // The default style, the web view below the bar.
     StatusBar: { style: 'DEFAULT', overlaysWebView: false },
     CapacitorCookies: { enabled: true },

@@ -8,9 +8,9 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
 
 const OUT = join(import.meta.dirname, '../public/icons');
-/** The title bar's blue; the manifest's theme colour is the same. */
-const PRIMARY = '#1e88e5';
-const LIGHT = '#42a5f5';
+/** The palette's primary blue (global.scss) and its tint; the manifest's theme colour is the same. */
+const PRIMARY = '#1672c3';
+const LIGHT = '#2d80c9';
 
 /**
  * A white pharmacy cross on the app's blue, with three rising bars in its
