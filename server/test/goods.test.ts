@@ -15,6 +15,7 @@ const { send: call, rows, allPages, one } = session;
 //   FX005 sold on 03-12, the first of the last 7 days: much takings (120.00), little margin (10.00);
 //         its batch expires today.
 //   FX006 three batches, in 150, 90 and 30 days ago; last sold 60 days ago.
+//   FX007 sold out: its one batch is empty.
 const FIXTURE = '9911';
 const goods = (n: number, spmch: string, zjm: string, lshj: number) => ({
   spid: 990000 + n, spbh: `FX00${n}`, spmch, shpgg: '10片', dw: '盒', shengccj: '测试药厂', sptm: `69000009900${n}0`, zjm, lshj,
@@ -40,6 +41,7 @@ function seedGoodsFixture() {
   insertRows(db, 'goods', [
     goods(1, '甲测试片', 'JCSP', 10), goods(2, '乙测试胶囊', 'YCSJN', 20), goods(3, '丙测试颗粒', 'BCSKL', 5),
     goods(4, '丁测试贴', 'DCST', 15), goods(5, '戊测试液', 'WCSY', 60), goods(6, '己测试丸', 'JCSW', 8),
+    goods(7, '庚测试膏', 'GCSG', 12),
   ]);
   insertRows(db, 'org_goods', [
     [1, '2026-03-18 08:00:00'], [2, '2024-01-05 09:00:00'], [3, '2026-03-12 09:00:00'],
@@ -57,6 +59,7 @@ function seedGoodsFixture() {
     batch(9900601, 6, 'F-1', 3, 6, '2025-10-19 08:00:00', '2027-06-01'),
     batch(9900602, 6, 'F-2', 3.2, 8, '2025-12-18 08:00:00', '2027-06-01'),
     batch(9900603, 6, 'F-3', 3.4, 10, '2026-02-16 08:00:00', '2027-06-01'),
+    batch(9900701, 7, 'G-0', 5, 0, '2025-05-01 08:00:00', '2026-03-25'),
   ]);
   insertRows(db, 'employees', [{ zyid: 'FX01', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
   insertRows(db, 'sale_tickets', SALES.map((l, i) => ({
