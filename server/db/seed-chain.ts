@@ -23,7 +23,7 @@ import {
   SETTLEMENT_METHODS, STORES, SURNAMES, type StoreDef,
 } from './chain-data';
 import { pinyinInitials } from './pinyin';
-import { Dice, yuan } from './random';
+import { Dice, randomStream, yuan } from './random';
 
 /** Days of sales history before today. */
 export const HISTORY_DAYS = 420;
@@ -70,26 +70,56 @@ interface Listed {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const time = (date: string, h: number, m: number, s: number) => `${date} ${pad(h)}:${pad(m)}:${pad(s)}`;
 
+/**
+ * The chain at a scale: the demo's stores, then for every further step a copy
+ * of each (jgid 1011-1016, 1021-1026 ...) with the same traffic and range,
+ * carrying a copy of the catalogue of its own (goods from other makers, under
+ * codes of their own). Every total (stores, goods, staff, batches, sales,
+ * members, prescriptions) grows with the scale; each store looks like its demo
+ * original, and at scale 1 the chain is the demo exactly.
+ */
+export function scaledStores(scale: number): (StoreDef & { copy: number })[] {
+  const stores: (StoreDef & { copy: number })[] = [];
+  for (let copy = 0; copy < scale; copy++) {
+    STORES.forEach((s, i) =>
+      stores.push(
+        copy === 0
+          ? { ...s, copy }
+          : { ...s, copy, jgid: String(1000 + copy * 10 + i + 1), orgname: s.orgname.replace(/\)$/, ` ${copy + 1}号)`), tel: `${s.tel.slice(0, -2)}${pad(copy * 10 + i + 1)}` },
+      ),
+    );
+  }
+  return stores;
+}
+
 export function seedChain(ctx: SeedContext): void {
   const { db, today, now } = ctx;
   const dice = new Dice(ctx.random);
-  seedOrgsAndAccounts(db);
+  const stores = scaledStores(ctx.scale ?? 1);
+  seedOrgsAndAccounts(db, stores);
   const catalogue = seedGoods(db, dice);
   seedCommissionRules(db, dice, catalogue);
+  // The copies' catalogues draw from a stream of their own, so the demo's stays as it is.
+  const copies = copyCatalogue(db, new Dice(randomStream('quennix-demo/core/copies')), catalogue, ctx.scale ?? 1);
   let pici = 1;
   let xsid = 1;
   let hyid = 1;
-  for (const store of STORES) {
-    const listed = seedListing(db, dice, today, now, store, catalogue, () => pici++);
+  for (const store of stores) {
+    const listed = seedListing(db, dice, today, now, store, store.copy === 0 ? catalogue : copies[store.copy - 1], () => pici++);
     const staff = seedEmployees(db, dice, today, store);
     const members = seedMembers(db, dice, today, store, () => hyid++);
     xsid = seedSales(db, dice, today, Number(now.slice(11, 13)), store, listed, staff, members, xsid);
   }
 }
 
-function seedOrgsAndAccounts(db: Database): void {
+function seedOrgsAndAccounts(db: Database, stores: ReturnType<typeof scaledStores>): void {
   const org = db.prepare('INSERT INTO orgs (jgid, orgname, address, tel, sort) VALUES (?, ?, ?, ?, ?)');
-  STORES.forEach((s, i) => org.run(s.jgid, s.orgname, s.address, s.tel, i + 1));
+  stores.forEach((s, i) => org.run(s.jgid, s.orgname, s.address, s.tel, i + 1));
+  // A user who may look at a store may look at its copies too.
+  const copiesOf = (jgid: string) => {
+    const original = STORES.findIndex((s) => s.jgid === jgid);
+    return stores.filter((s, at) => s.copy > 0 && at % STORES.length === original).map((s) => s.jgid);
+  };
 
   const auth = db.prepare('INSERT INTO authorities (authid, name, parent, sort) VALUES (?, ?, ?, ?)');
   AUTHORITIES.forEach((a, i) => auth.run(a.authid, a.name, a.parent, i + 1));
@@ -100,7 +130,8 @@ function seedOrgsAndAccounts(db: Database): void {
   for (const u of demoUsers()) {
     const { salt, pwhash } = hashDigest(passwordDigest(u.password));
     user.run(u.usid, u.username, u.realname, u.jgid, salt, pwhash);
-    u.orgs.forEach((jgid, i) => userOrg.run(u.usid, jgid, i + 1));
+    const orgs = [...u.orgs, ...u.orgs.flatMap(copiesOf)];
+    orgs.forEach((jgid, i) => userOrg.run(u.usid, jgid, i + 1));
     const granted = u.auths === 'all' ? AUTHORITIES.map((a) => a.authid) : u.auths;
     for (const authid of granted) userAuth.run(u.usid, authid);
   }
@@ -170,6 +201,28 @@ function seedGoods(db: Database, dice: Dice): Goods[] {
     });
   });
   return goods;
+}
+
+/** Copies of the catalogue for the stores beyond the demo's: spid k*10000 + the original's, barcodes of their own. */
+function copyCatalogue(db: Database, dice: Dice, catalogue: Goods[], scale: number): Goods[][] {
+  const insert = db.prepare(
+    `INSERT INTO goods (spid, spbh, spmch, shpgg, dw, shengccj, sptm, zjm, lshj, splb, cfbz)
+     SELECT ?, ? || spbh, spmch, shpgg, dw, ?, ?, zjm, lshj, splb, cfbz FROM goods WHERE spid = ?`,
+  );
+  const copies: Goods[][] = [];
+  for (let copy = 1; copy < scale; copy++) {
+    copies.push(
+      catalogue.map((g) => {
+        const spid = copy * 10_000 + g.spid;
+        const makers = g.splb === '医疗器械' ? DEVICE_MAKERS : g.splb === '保健食品' ? HEALTH_MAKERS : MANUFACTURERS;
+        // In-store barcodes (starting with 2) keep the copies apart from the originals' 69 codes.
+        const first12 = `2${pad(copy)}${pad(spid, 9)}`;
+        insert.run(spid, pad(copy), dice.pick(makers), first12 + ean13CheckDigit(first12), g.spid);
+        return { ...g, spid };
+      }),
+    );
+  }
+  return copies;
 }
 
 const CATEGORY_RATES: Record<string, number> = {

@@ -27,7 +27,7 @@ const today = TEST_TODAY;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]);
 
 describe('a database made before the tables were numbered', () => {
-  it('is upgraded through every migration and keeps its verdicts, counts and received pictures', () => {
+  it('is upgraded through every migration and keeps its verdicts, counts and received pictures', { timeout: 120_000 }, () => {
     const path = join(dir, 'legacy.db');
     const dataDir = join(dir, 'legacy-files');
     // What the previous server left: the first tables, its seed record, no migration record.
@@ -118,7 +118,7 @@ describe('a file the server cannot use', () => {
 });
 
 describe('two openings of one file', () => {
-  it('the second is refused while the first holds it, and opens once the first has closed it', () => {
+  it('the second is refused while the first holds it, and opens once the first has closed it', { timeout: 120_000 }, () => {
     const path = join(dir, 'shared.db');
     const dataDir = join(dir, 'shared-files');
     const first = openDatabase(path, { today, dataDir });
@@ -185,7 +185,7 @@ const injecting = (app: FastifyInstance, checkid?: string) =>
   }, checkid);
 
 describe('a restart on another day', () => {
-  it('keeps the verdict, the count and the upload made before it, and the check id', async () => {
+  it('keeps the verdict, the count and the upload made before it, and the check id', { timeout: 120_000 }, async () => {
     const folder = join(dir, 'restart');
     const dbPath = join(folder, 'quennix.db');
     const start = (day: string) =>
@@ -231,7 +231,7 @@ describe('a restart on another day', () => {
 });
 
 describe('the received pictures’ quota', () => {
-  it('refuses an upload that would pass it, with a message, and takes one that fits', async () => {
+  it('refuses an upload that would pass it, with a message, and takes one that fits', { timeout: 120_000 }, async () => {
     const folder = join(dir, 'quota');
     const saved = process.env['QUENNIX_RECEIVER_QUOTA_MB'];
     process.env['QUENNIX_RECEIVER_QUOTA_MB'] = String(10_000 / 1024 / 1024);

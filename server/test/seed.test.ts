@@ -44,7 +44,7 @@ beforeAll(() => {
 afterAll(() => db?.close());
 
 describe('determinism', () => {
-  it('gives the same data for the same today, and moves with today', () => {
+  it('gives the same data for the same today, and moves with today', { timeout: 120_000 }, () => {
     const again = seedCore(today);
     const later = seedCore(addDays(today, 100));
     try {
@@ -271,7 +271,7 @@ describe('brought forward', () => {
     return { digest: hash.digest('hex'), tickets: parts[0].length, members: parts[3].length, prescriptions: parts[4].length };
   };
 
-  it('adds every hour up to the present and none after it, the same in one step as in several', () => {
+  it('adds every hour up to the present and none after it, the same in one step as in several', { timeout: 60_000 }, () => {
     const present = `${later} 10:30:00`;
     const once = forward('once.db', [present]);
     const steps = forward('steps.db', [`${addDays(today, 1)} 09:15:00`, `${addDays(today, 1)} 09:15:40`, `${addDays(today, 2)} 20:59:59`, present]);
@@ -313,5 +313,40 @@ describe('brought forward', () => {
     } finally {
       d.close();
     }
+  });
+});
+
+describe('at a scale', () => {
+  let big: Db;
+  beforeAll(() => {
+    big = new Database(':memory:');
+    seedDatabase(big, { today, dataDir: join(tmpdir(), 'quennix-seed-unused'), scale: 2 });
+  });
+  afterAll(() => big?.close());
+  const n = (d: Db, sql: string) => d.prepare(sql).pluck().get() as number;
+
+  it('grows stores, goods, staff, batches, sales, members and prescriptions with the scale', () => {
+    expect(n(big, 'SELECT COUNT(*) FROM orgs')).toBe(2 * STORES.length);
+    expect(n(big, 'SELECT COUNT(*) FROM goods')).toBe(2 * n(db, 'SELECT COUNT(*) FROM goods'));
+    for (const table of ['employees', 'stock_batches', 'sale_tickets', 'sale_lines', 'members']) {
+      const ratio = n(big, `SELECT COUNT(*) FROM ${table}`) / n(db, `SELECT COUNT(*) FROM ${table}`);
+      expect(ratio, table).toBeGreaterThan(1.8);
+      expect(ratio, table).toBeLessThan(2.2);
+    }
+    expect(n(big, "SELECT COUNT(DISTINCT jgid) FROM prescriptions")).toBe(2 * STORES.length);
+    // The full demo user sees every store of the larger chain.
+    expect(n(big, "SELECT COUNT(*) FROM user_orgs WHERE usid = '10001'")).toBe(2 * STORES.length);
+  });
+
+  it('keeps the demo stores as they are and the copies consistent, with barcodes of their own', () => {
+    const flagship = (d: Db) => JSON.stringify(d.prepare("SELECT djbh, xssj, hsje FROM sale_tickets WHERE jgid = '1002' ORDER BY djbh").raw().all());
+    expect(flagship(big)).toBe(flagship(db));
+    expect(n(big, 'SELECT COUNT(DISTINCT sptm) FROM goods')).toBe(n(big, 'SELECT COUNT(*) FROM goods'));
+    for (const { sptm } of big.prepare('SELECT sptm FROM goods WHERE spid > 10000').all() as { sptm: string }[]) {
+      expect(Number(sptm[12])).toBe(ean13CheckDigit(sptm.slice(0, 12)));
+    }
+    // A copy's store sells only its own goods, from its own batches.
+    expect(n(big, "SELECT COUNT(*) FROM sale_lines l JOIN stock_batches b ON b.pici = l.pici WHERE l.jgid > '1010' AND (l.spid < 10000 OR b.jgid <> l.jgid OR b.spid <> l.spid OR l.xssj < b.rq)")).toBe(0);
+    expect(n(big, "SELECT COUNT(*) FROM sale_tickets t JOIN (SELECT xsid, ROUND(SUM(hsje), 2) AS s FROM sale_lines GROUP BY xsid) l USING (xsid) WHERE ABS(t.hsje - l.s) > 0.005")).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // audited, with patients (members where the store has them, walk-ins
 // otherwise), pictures and goods lines taken from the store's own stock.
 import type { ExtendContext, SeedContext } from '../../area';
-import { FLAGSHIP, GIVEN_NAME_CHARS, STORES, SURNAMES } from '../../db/chain-data';
+import { FLAGSHIP, GIVEN_NAME_CHARS, SURNAMES } from '../../db/chain-data';
 import { Dice, randomStream } from '../../db/random';
 import { addDays } from '../../periods';
 
@@ -104,7 +104,8 @@ export function seedPrescriptions({ db, random, today, now }: SeedContext): void
     }
   };
 
-  for (const store of STORES) {
+  // Every store of the chain, the copies of a scaled chain included.
+  for (const store of db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').all() as { jgid: string }[]) {
     const members = membersOf.all(store.jgid) as Member[];
     const batches = batchesOf.all(store.jgid) as { pici: number; spid: number }[];
     const patient = () => {
