@@ -4,16 +4,6 @@ import { USERS, field, openApp, toast } from './flows';
 
 const NETWORK = '网络异常,请稍后重试！';
 
-/** Console errors and warnings of the page: the worker must add none. */
-function consoleProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' || msg.type() === 'warning') problems.push(`${msg.type()}: ${msg.text()}`);
-  });
-  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-  return problems;
-}
-
 /** Waits until the worker controls the page and keeps every script and style the first screen loaded. */
 async function waitForOfflineReady(page: Page): Promise<string[]> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
@@ -45,7 +35,6 @@ test.use({ consoleAllowed: /^Failed to load resource: (net::ERR_INTERNET_DISCONN
 
 test.describe('installed and offline', () => {
   test('offline the app opens to the sign-in and a command ends in the network toast; online the sign-in reaches the server', async ({ page, context }) => {
-    const problems = consoleProblems(page);
     await openApp(page);
     const files = await waitForOfflineReady(page);
 
@@ -86,8 +75,6 @@ test.describe('installed and offline', () => {
     expect(picture).toBeGreaterThanOrEqual(200);
     const cached = await cachedUrls(page);
     expect(cached.filter((u) => /\.do$|\/api\//.test(u))).toEqual([]);
-    // The browser's own lines for the command sent offline and the missing picture are all there is.
-    expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|status of 404/.test(p))).toEqual([]);
   });
 
   test('a screen chunk is kept only once the screen has been opened', async ({ page }) => {
