@@ -182,6 +182,12 @@ test.describe('customer analysis', () => {
     await expect.poll(() => litDots(custom)).toBeGreaterThanOrEqual(10);
     const chart = custom.locator('chart-view');
     await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['当天客流量', '9点']));
+    // Named by what it shows: the count in its middle and the period's before it.
+    const count = (await custom.locator('.count .number b').textContent())!.trim();
+    await expect(custom.getByRole('img', { name: new RegExp(`^当天客流量${count}人，上期\\d+人$`) })).toHaveCount(1);
+    // The chart tells its figures in words and in a table of one row per hour.
+    await expect(chart.locator('[role="img"]')).toHaveAttribute('aria-label', /^当天客流量，折线图。当天客流量：(\d+点 \d+，)*9点 \d+(，\d+点 \d+)*。$/);
+    await expect(chart.locator('table tbody tr')).toHaveCount(await chart.locator('svg text', { hasText: /^\d+点$/ }).count());
     await page.waitForTimeout(23 * 80 + 200);
     await docShot(page, 'custom');
 

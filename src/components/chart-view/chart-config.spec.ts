@@ -1,4 +1,4 @@
-import { ChartConfig, chartHeight, crowded, toChartOption } from './chart-config';
+import { ChartConfig, chartHeight, crowded, describeChart, chartTable, niceStep, toChartOption } from './chart-config';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
@@ -59,6 +59,30 @@ describe('toChartOption', () => {
       ['毛利额', 'line', 1],
     ]);
     expect(option.tooltip.axisPointer.type).toBe('cross');
+    // Only the first axis draws grid lines; each axis keeps its own scale unless told.
+    expect(option.yAxis.map((a: Any) => a.splitLine?.show ?? true)).toEqual([true, false]);
+    expect(option.yAxis.map((a: Any) => a.max)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['figures from 0', [5715.7, 4644.4, 1193.9], [2200, 1852.69, 456.75], { min: 0, max: 6000, interval: 1000 }],
+    ['a figure given as text', ['12.50', 3], [1, 0], { min: 0, max: 15, interval: 3 }],
+    ['a negative margin', [30, 10], [-4, 5], { min: -5, max: 30, interval: 5 }],
+  ] as const)('puts both axes on one scale when told: %s', (_, bars, line, scale) => {
+    const option: Any = toChartOption({
+      valueAxes: [{}, {}],
+      sharedScale: true,
+      series: [
+        { kind: 'bar', values: [...bars] },
+        { kind: 'line', values: [...line], axis: 1 },
+      ],
+    });
+    for (const axis of option.yAxis) expect(axis).toMatchObject(scale);
+  });
+
+  it('leaves the scale to the library when there is no figure above 0', () => {
+    const option: Any = toChartOption({ valueAxes: [{}, {}], sharedScale: true, series: [{ kind: 'bar', values: [0, 'x'] }] });
+    expect(option.yAxis[0].max).toBeUndefined();
   });
 
   it('shows every category label', () => {
@@ -67,8 +91,8 @@ describe('toChartOption', () => {
     expect(option.xAxis.data).toHaveLength(24);
   });
 
-  it('adds nothing the configuration leaves out', () => {
-    expect(toChartOption({})).toEqual({});
+  it('adds nothing the configuration leaves out but the description for screen readers', () => {
+    expect(toChartOption({})).toEqual({ aria: { enabled: true, label: { description: '图表。' } } });
   });
 });
 
@@ -84,5 +108,60 @@ describe('crowded', () => {
     expect(crowded(categories, width)).toBe(turned);
     const option: Any = toChartOption({ categories }, { width });
     expect(option.xAxis.axisLabel.rotate !== undefined).toBe(turned);
+  });
+});
+
+describe('niceStep', () => {
+  it.each([
+    [6000, 1000],
+    [5715.7, 1000],
+    [14, 3],
+    [1, 0.2],
+    [0, 1],
+  ])('steps %s in %s', (max, step) => {
+    expect(niceStep(max)).toBeCloseTo(step, 9);
+  });
+});
+
+describe('describeChart and chartTable', () => {
+  const collect: ChartConfig = {
+    legend: ['销售额', '毛利额'],
+    categories: ['2026-06-13', '2026-06-14'],
+    valueAxes: [{ name: '销售额(元)' }, { name: '毛利额(元)' }],
+    series: [
+      { name: '销售额', kind: 'bar', values: [5715.7, '4644.40'] },
+      { name: '毛利额', kind: 'line', values: [2200], axis: 1 },
+    ],
+  };
+
+  it.each([
+    [
+      'named series of two kinds; a missing figure is left blank',
+      collect,
+      '销售额、毛利额，柱状图和折线图。销售额：2026-06-13 5715.7，2026-06-14 4644.40。毛利额：2026-06-13 2200，2026-06-14 。',
+    ],
+    [
+      'an unnamed series takes its axis name, the chart its title',
+      { title: { text: '销售额', weight: 'bold' }, categories: ['昨天'], valueAxes: [{ name: '元' }], series: [{ kind: 'bar', values: [0] }] },
+      '销售额，柱状图。元：昨天 0。',
+    ],
+    [
+      'an unnamed series on an unnamed axis takes the title; no category, no figure',
+      { title: { text: '当天客流量', weight: 'light' }, valueAxes: [{}], series: [{ kind: 'line', values: [] }] },
+      '当天客流量，折线图。当天客流量：无数据。',
+    ],
+  ] as const)('tells %s', (_, config, text) => {
+    expect(describeChart(config as ChartConfig)).toBe(text);
+  });
+
+  it('gives the same figures as a table, one row per category, as sent', () => {
+    expect(chartTable(collect)).toEqual({
+      caption: '销售额、毛利额',
+      columns: ['销售额', '毛利额'],
+      rows: [
+        { category: '2026-06-13', values: ['5715.7', '2200'] },
+        { category: '2026-06-14', values: ['4644.40', ''] },
+      ],
+    });
   });
 });

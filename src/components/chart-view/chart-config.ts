@@ -32,6 +32,12 @@ export interface ChartConfig {
   categories?: string[];
   /** One or two value axes; the first stands on the left, a second on the right. */
   valueAxes?: { name?: string }[];
+  /**
+   * Both value axes on one scale, for figures of the same unit: a line of
+   * figures that never exceed the bars' then runs within the bars, below
+   * their value labels.
+   */
+  sharedScale?: boolean;
   series?: ChartSeries[];
 }
 
@@ -73,9 +79,39 @@ export interface DrawArea {
   width?: number;
 }
 
-/** The chart library's options for a configuration; nothing is added that the configuration does not say. */
+/** A round step for an axis that reaches `max` in about five steps (1, 2, 3 or 5 times a power of ten), as the library picks them. */
+export function niceStep(max: number): number {
+  if (!(max > 0)) return 1;
+  const raw = max / 5;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const residual = raw / power;
+  const nice = residual < 1.5 ? 1 : residual < 2.5 ? 2 : residual < 4 ? 3 : residual < 7 ? 5 : 10;
+  return nice * power;
+}
+
+/** The one scale of all the chart's figures, from 0 when none is negative; none when there is nothing to scale. */
+export function sharedScale(config: ChartConfig): { min?: number; max: number; interval: number } | null {
+  const figures = (config.series ?? []).flatMap((s) => s.values.map(Number)).filter((v) => Number.isFinite(v));
+  const top = Math.max(0, ...figures);
+  if (figures.length === 0 || top === 0) return null;
+  const interval = niceStep(top);
+  const bottom = Math.min(0, ...figures);
+  return {
+    ...(bottom < 0 ? { min: Math.floor(bottom / interval) * interval } : { min: 0 }),
+    max: Math.ceil(top / interval) * interval,
+    interval,
+  };
+}
+
+/**
+ * The chart library's options for a configuration. Nothing is added that the
+ * configuration does not say, except the chart's description for screen
+ * readers, which the library puts on the drawing.
+ */
 export function toChartOption(config: ChartConfig, area: DrawArea = {}): EChartsCoreOption {
-  const option: Record<string, unknown> = {};
+  const option: Record<string, unknown> = {
+    aria: { enabled: true, label: { description: describeChart(config) } },
+  };
   const dense = crowded(config.categories, area.width);
   if (config.title) {
     option['title'] = {
@@ -117,12 +153,16 @@ export function toChartOption(config: ChartConfig, area: DrawArea = {}): ECharts
     };
   }
   if (config.valueAxes) {
+    const scale = config.sharedScale ? sharedScale(config) : null;
     option['yAxis'] = config.valueAxes.map((axis, i) => ({
       type: 'value',
       position: i === 0 ? 'left' : 'right',
       // Scale steps written like the figures themselves, without digit grouping.
       axisLabel: { formatter: (v: number) => String(v) },
       ...(axis.name !== undefined ? { name: axis.name } : {}),
+      ...(scale ?? {}),
+      // The grid lines are the first axis's; a second axis drawing its own would cross them.
+      ...(i > 0 ? { splitLine: { show: false } } : {}),
     }));
   }
   if (config.series) {
@@ -148,4 +188,44 @@ export function toChartOption(config: ChartConfig, area: DrawArea = {}): ECharts
     });
   }
   return option;
+}
+
+/** What a series is called in words: its own name, else the value axis it is measured on, else the chart's title. */
+function seriesName(config: ChartConfig, series: ChartSeries): string {
+  return series.name ?? config.valueAxes?.[series.axis ?? 0]?.name ?? config.title?.text ?? '数值';
+}
+
+/** The figures of a chart as a table: one row per category, one column per series. */
+export interface ChartTable {
+  caption: string;
+  columns: string[];
+  rows: { category: string; values: string[] }[];
+}
+
+export function chartTable(config: ChartConfig): ChartTable {
+  const series = config.series ?? [];
+  const categories = config.categories ?? [];
+  return {
+    caption: config.title?.text ?? (series.map((s) => seriesName(config, s)).join('、') || '图表'),
+    columns: series.map((s) => seriesName(config, s)),
+    rows: categories.map((category, i) => ({
+      category,
+      values: series.map((s) => (i < s.values.length ? textOf(s.values[i]) : '')),
+    })),
+  };
+}
+
+/**
+ * The chart told in words for screen readers: what it is, then each series
+ * with its figure per category, as the chart shows them.
+ */
+export function describeChart(config: ChartConfig): string {
+  const table = chartTable(config);
+  const kinds = [...new Set((config.series ?? []).map((s) => (s.kind === 'bar' ? '柱状图' : '折线图')))].join('和');
+  const head = `${table.caption}${kinds ? `，${kinds}` : ''}。`;
+  const parts = table.columns.map((name, j) => {
+    const figures = table.rows.map((r) => `${r.category} ${r.values[j]}`).join('，');
+    return `${name}：${figures || '无数据'}。`;
+  });
+  return head + parts.join('');
 }

@@ -1,25 +1,55 @@
 import { Component, ElementRef, OnDestroy, afterNextRender, computed, effect, input, viewChild } from '@angular/core';
 import * as echarts from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import { ChartConfig, chartHeight, crowded, toChartOption } from './chart-config';
+import { ChartConfig, chartHeight, chartTable, crowded, toChartOption } from './chart-config';
 
 // The SVG renderer keeps titles and labels as text in the page and stays crisp at any pixel ratio.
-echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, SVGRenderer]);
+// The aria component names the drawing with the chart's description for screen readers.
+echarts.use([BarChart, LineChart, GridComponent, TooltipComponent, LegendComponent, TitleComponent, AriaComponent, SVGRenderer]);
 
 /**
  * Draws one chart described by a ChartConfig. The chart is created only once
  * its area has a real width (a chart drawn into a zero or provisional width
  * hides category labels), follows the area's size, and is disposed with the
- * component.
+ * component. The drawing is named by the chart's description; beside it a
+ * table of the same figures, for screen readers only, lets them be read
+ * figure by figure.
  */
 @Component({
   selector: 'chart-view',
-  template: `<div #area class="chart-area" [style.height.px]="height()"></div>`,
+  template: `
+    <div #area class="chart-area" [style.height.px]="height()"></div>
+    @if (table(); as table) {
+      <table class="visually-hidden">
+        <caption>{{ table.caption }}</caption>
+        <thead>
+          <tr>
+            <th scope="col">类别</th>
+            @for (column of table.columns; track $index) {
+              <th scope="col">{{ column }}</th>
+            }
+          </tr>
+        </thead>
+        <tbody>
+          @for (row of table.rows; track $index) {
+            <tr>
+              <th scope="row">{{ row.category }}</th>
+              @for (value of row.values; track $index) {
+                <td>{{ value }}</td>
+              }
+            </tr>
+          }
+        </tbody>
+      </table>
+    }
+  `,
+  styleUrls: ['../visually-hidden.scss'],
   styles: `
     :host {
       display: block;
+      position: relative;
       width: 100%;
     }
     .chart-area {
@@ -33,6 +63,10 @@ export class ChartViewComponent implements OnDestroy {
 
   private readonly area = viewChild<ElementRef<HTMLDivElement>>('area');
   protected readonly height = computed(() => chartHeight(this.cheight()));
+  protected readonly table = computed(() => {
+    const config = this.config();
+    return config ? chartTable(config) : null;
+  });
 
   private chart: echarts.ECharts | null = null;
   /** Whether the labels were turned at the last drawing; a resize that changes it redraws. */

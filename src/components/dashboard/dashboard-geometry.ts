@@ -47,3 +47,15 @@ export function litCount(value: number): number {
   while (counter < target && counter < DOT_COUNT) counter++;
   return counter;
 }
+
+/**
+ * What the gauge says to a screen reader: the period's count it surrounds
+ * and the count of the period before, which its fill compares with; the
+ * latter only when known.
+ */
+export function gaugeName(title: string, current: unknown, previous: unknown): string {
+  const count = (value: unknown) => (value === null || value === undefined || value === '' ? null : String(value));
+  const now = count(current) ?? '0';
+  const before = count(previous);
+  return before === null ? `${title}${now}人` : `${title}${now}人，上期${before}人`;
+}

@@ -1,5 +1,5 @@
-import { Component, OnDestroy, effect, input, signal, untracked } from '@angular/core';
-import { DOT_COUNT, DOT_SIZE, STEP_MS, fillTarget, getPosition } from './dashboard-geometry';
+import { Component, OnDestroy, computed, effect, input, signal, untracked } from '@angular/core';
+import { DOT_COUNT, DOT_SIZE, STEP_MS, fillTarget, gaugeName, getPosition, litCount } from './dashboard-geometry';
 
 /**
  * The arc of dots around the customer count. A value (0..1) lights its share
@@ -7,12 +7,18 @@ import { DOT_COUNT, DOT_SIZE, STEP_MS, fillTarget, getPosition } from './dashboa
  *
  * A new value restarts the fill from dark instead of running a second
  * sequence beside the first: there is only ever one pending step, so the fill
- * always advances one dot per step and ends on the value's count.
+ * always advances one dot per step and ends on the value's count. Whoever
+ * asked for less motion sees the value's dots lit at once.
+ *
+ * It is named by what it shows: the period's count and the one before.
  */
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 @Component({
   selector: 'dashboard',
   template: `
-    <div class="gauge" role="img" [attr.aria-label]="lit() + '/' + dots.length">
+    <div class="gauge" role="img" [attr.aria-label]="name()">
       @for (dot of dots; track $index) {
         <svg
           class="dot"
@@ -49,12 +55,19 @@ import { DOT_COUNT, DOT_SIZE, STEP_MS, fillTarget, getPosition } from './dashboa
 })
 export class DashboardComponent implements OnDestroy {
   readonly data = input<number | null | undefined>();
+  /** What is counted, e.g. 当天客流量. */
+  readonly title = input('');
+  /** The period's count, shown in the middle. */
+  readonly current = input<unknown>();
+  /** The count of the period before, when known. */
+  readonly previous = input<unknown>();
 
   protected readonly dots = getPosition();
   protected readonly size = DOT_SIZE;
   /** Dots lit so far, counted from the first; also the fill counter. */
   protected readonly lit = signal(0);
   private timer: ReturnType<typeof setTimeout> | null = null;
+  protected readonly name = computed(() => gaugeName(this.title(), this.current(), this.previous()));
 
   constructor() {
     effect(() => {
@@ -71,6 +84,10 @@ export class DashboardComponent implements OnDestroy {
   /** Starts the fill for a value, dropping a fill still under way. */
   upData(value: number): void {
     this.stop();
+    if (reducedMotion()) {
+      this.lit.set(litCount(Number(value) || 0));
+      return;
+    }
     this.lit.set(0);
     this.upColor(Math.min(fillTarget(Number(value) || 0), DOT_COUNT));
   }

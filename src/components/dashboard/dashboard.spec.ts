@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DashboardComponent } from './dashboard.component';
-import { DOT_COUNT, getPosition, litCount } from './dashboard-geometry';
+import { DOT_COUNT, gaugeName, getPosition, litCount } from './dashboard-geometry';
 
 describe('getPosition', () => {
   const dots = getPosition();
@@ -111,10 +111,32 @@ describe('DashboardComponent fill', () => {
     expect(t.lit()).toBe(5);
   });
 
+  it('lights the value\'s dots at once, with no step pending, for whoever asked for less motion', () => {
+    const media = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
+    const t = render();
+    t.set(0.9);
+    expect(t.lit()).toBe(21);
+    expect(vi.getTimerCount()).toBe(0);
+    media.mockRestore();
+  });
+
   it('stops its steps when removed', () => {
     const t = render();
     t.set(1);
     t.fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('gaugeName', () => {
+  it.each([
+    ['both counts', '当天客流量', 21, '18', '当天客流量21人，上期18人'],
+    ['a previous count of 0', '当周客流量', '5', 0, '当周客流量5人，上期0人'],
+    ['no previous count (totals missing)', '当天客流量', 34, undefined, '当天客流量34人'],
+    ['no count at all', '当月客流量', null, '', '当月客流量0人'],
+  ])('names %s', (_, title, current, previous, name) => {
+    expect(gaugeName(title, current, previous)).toBe(name);
   });
 });

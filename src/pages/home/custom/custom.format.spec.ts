@@ -49,12 +49,13 @@ describe('formatData', () => {
   });
 
   it.each([
-    ['the last period for today', '1', totals(1, 2, 3), 3],
-    ['the middle period for yesterday', '2', totals(1, 2, 3), 2],
-    ['the sum of the hours without three totals', '1', totals(1, 2), 10],
-    ['the sum of the hours without totals', '3', undefined, 10],
-    ['0 when the last total has no count', '1', [{}, {}, {}], 0],
-  ])('the count is %s', (_, lx, t, flow) => {
-    expect(formatData(hours, t, lx, '').flow).toBe(flow);
+    ['the last period for today', '1', totals(1, 2, 3), 3, 2],
+    ['the middle period for yesterday', '2', totals(1, 2, 3), 2, 1],
+    ['the sum of the hours without three totals', '1', totals(1, 2), 10, undefined],
+    ['the sum of the hours without totals', '3', undefined, 10, undefined],
+    ['0 when the last total has no count', '1', [{}, {}, {}], 0, 0],
+  ])('the count is %s, beside the period before it', (_, lx, t, flow, previous) => {
+    const view = formatData(hours, t, lx, '');
+    expect([view.flow, view.previous]).toEqual([flow, previous]);
   });
 });

@@ -46,6 +46,8 @@ export function getConfig(title: string, labels: string[], values: (number | str
 export interface CustomView {
   chart: ChartConfig;
   flow: unknown;
+  /** The count of the period before the one shown, when the totals have it. */
+  previous?: unknown;
 }
 
 /** The hourly chart and the count in the middle of the gauge. */
@@ -59,8 +61,11 @@ export function formatData(hours: unknown[], totals: unknown, lx: string, title:
     sum += whole(field(row, 'custflow'));
   }
   let flow: unknown = sum;
+  let previous: unknown;
   if (Array.isArray(totals) && totals.length === 3) {
-    flow = field(totals[lx === '2' ? 1 : 2], 'allflow') ?? 0;
+    const shown = lx === '2' ? 1 : 2;
+    flow = field(totals[shown], 'allflow') ?? 0;
+    previous = field(totals[shown - 1], 'allflow') ?? 0;
   }
-  return { chart: getConfig(title, labels, values), flow };
+  return { chart: getConfig(title, labels, values), flow, previous };
 }

@@ -26,6 +26,7 @@ export class CustomPage {
   protected readonly lx = this.screen.lx;
   protected readonly title = signal('');
   protected readonly flow = signal<unknown>(0);
+  protected readonly previous = signal<unknown>(undefined);
   protected readonly gauge = signal<number | undefined>(undefined);
   protected readonly chart = signal<ChartConfig | null>(null);
   protected readonly loading = signal(true);
@@ -59,6 +60,7 @@ export class CustomPage {
       this.title.set(title);
       this.chart.set(view.chart);
       this.flow.set(view.flow);
+      this.previous.set(view.previous);
       this.gauge.set(lx === '2' ? 0.8 : getDashboardData(totals));
     });
   }

@@ -80,6 +80,7 @@ describe('formatData', () => {
       legend: ['销售额', '毛利额'],
       categories: ['a', 'b', 'c'],
       valueAxes: [{ name: '销售额(元)' }, { name: '毛利额(元)' }],
+      sharedScale: true,
     });
     expect(chart.series).toEqual([
       { name: '销售额', kind: 'bar', values: [10, 0, 30], axis: 0, labels: true },
