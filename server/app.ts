@@ -133,7 +133,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
-  await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today, areas, readers, timeoutMs: APP_TIMEOUT_MS });
+  // "Today" is the present's day: past midnight a running server's figures move to the new day with its data.
+  const todayNow = () => present().slice(0, 10);
+  await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today: todayNow, areas, readers, timeoutMs: APP_TIMEOUT_MS });
   for (const area of areas) await area.routes?.(app, { db, dataDir });
 
   if (existsSync(join(www, 'index.html'))) {

@@ -35,7 +35,8 @@ export interface ProtocolOptions {
   db: Database;
   sessions: Sessions;
   signIns: SignInThrottle;
-  today: string;
+  /** The server's "today"; a function when it follows the clock past midnight. */
+  today: string | (() => string);
   areas: Area[];
   /** Reader threads for the commands that only read; without them every command runs on the event loop. */
   readers?: ReadPool;
@@ -105,7 +106,8 @@ function readEnvelope(body: unknown, isScrambled: boolean): RequestEnvelope | un
 const ANONYMOUS: SessionUser = { usid: '', username: '', orgs: [], auths: [] };
 
 export async function registerProtocol(api: FastifyInstance, options: ProtocolOptions): Promise<void> {
-  const { db, sessions, today, readers, timeoutMs } = options;
+  const { db, sessions, readers, timeoutMs } = options;
+  const todayNow = typeof options.today === 'function' ? options.today : () => options.today as string;
   const commands = commandTable(options.areas);
 
   // When each request came in: one that waited past the app's time-out is not worth running.
@@ -162,6 +164,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
     }
 
     const origin = `${request.protocol}://${request.host}`;
+    const today = todayNow();
     if (readers && !command.public && !command.writes) {
       const outcome = await readers.run({ cmd, json, user, today, origin, address: request.ip, scrambled: scrambled(request) }, arrivedAt(request), () => gone(request));
       if ('body' in outcome) return outcome.body;

@@ -14,7 +14,8 @@ import { passwordDigest } from '../auth';
 import type { Envelope } from '../protocol';
 import { MIGRATIONS } from '../db/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
-import { LEGACY_FINGERPRINT, seedDatabase } from '../db/seed';
+import { LEGACY_FINGERPRINT, seedDatabase, seedFile } from '../db/seed';
+import { defineArea } from '../area';
 import { TEST_TODAY } from './helpers';
 
 let dir: string;
@@ -114,6 +115,28 @@ describe('a file the server cannot use', () => {
     // Nothing beside it either, apart from the lock the server holds while it starts.
     expect(readdirSync(folder).sort()).toEqual(['quennix.db', 'quennix.db.lock']);
     expect(existsSync(dataDir)).toBe(false);
+  });
+});
+
+describe('a database another program holds for a moment', () => {
+  it('is waited for, then opened with its data, not taken for an unreadable one', async () => {
+    const path = join(dir, 'held.db');
+    const tiny = defineArea({ name: 'tiny', schema: 'CREATE TABLE tiny (rq TEXT NOT NULL);', seed: ({ db }) => void db.prepare("INSERT INTO tiny VALUES ('kept')").run() });
+    seedFile(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    // A freshly seeded file is still in rollback mode, where an exclusive lock keeps readers out too.
+    const holder = spawn(process.execPath, ['-e', `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(path)});
+      db.exec('BEGIN EXCLUSIVE'); db.prepare("INSERT INTO tiny VALUES ('by the holder')").run();
+      console.log('held');
+      setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`]);
+    await new Promise((resolve) => holder.stdout!.once('data', resolve));
+    const db = openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    try {
+      expect(db.prepare('SELECT rq FROM tiny ORDER BY rowid').pluck().all()).toEqual(['kept', 'by the holder']);
+    } finally {
+      db.close();
+      await exited(holder);
+    }
   });
 });
 
