@@ -11,7 +11,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../area';
-import { createSummaries } from '../areas/sales/summaries';
+import { FIRST_SUMMARIES, createSummaries, secondSummaries } from '../areas/sales/summaries';
 
 export interface MigrationContext {
   /** The areas served; migration 1 makes their tables. */
@@ -63,7 +63,13 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     name: 'daily summaries of the sales, kept current by triggers',
     area: 'core',
-    up: (db) => createSummaries(db),
+    up: (db) => createSummaries(db, FIRST_SUMMARIES),
+  },
+  {
+    version: 4,
+    name: 'running totals of the goods sales, and each employee\'s sales per goods item and day',
+    area: 'core',
+    up: (db) => secondSummaries(db),
   },
 ];
 

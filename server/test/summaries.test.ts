@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { bestSellers } from '../areas/goods/queries';
 import { detailFigures, flowByDay, flowByHour, salesTotals, takingsByMethod } from '../areas/sales/queries';
-import { commissionByEmployee, salesByEmployee } from '../areas/staff/queries';
+import { commissionByEmployee, commissionLines, salesByEmployee } from '../areas/staff/queries';
 import { addDays, calendarPeriod, rolling, type Period } from '../periods';
 import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
 
@@ -80,17 +80,21 @@ const fromSales = {
     db
       .prepare(
         `WITH lines AS (
-           SELECT l.zyid, COALESCE(COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * l.hsje,
+           SELECT l.zyid, l.spid, l.shl, l.hsje, COALESCE(COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * l.hsje,
                                    COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) * l.shl, 0) AS tc
              FROM sale_lines l JOIN goods g ON g.spid = l.spid
              LEFT JOIN commission_rules rg ON rg.spid = l.spid
              LEFT JOIN commission_rules rc ON rc.splb = g.splb
             WHERE l.jgid = ? AND l.rq >= ? AND l.rq < ?
          )
-         SELECT e.zyid AS ywy, (COALESCE(SUM(CAST(ROUND(x.tc * 1000000) AS INTEGER)), 0) + 5000) / 10000 / 100.0 AS tcje
+         SELECT e.zyid AS ywy, (COALESCE(SUM(CAST(ROUND(x.tc * 1000000) AS INTEGER)), 0) + 5000) / 10000 / 100.0 AS tcje,
+                (SELECT json_group_array(json_object('spid', spid, 'shl', shl, 'hsje', hsje, 'tcje', tcje)) FROM (
+                   SELECT y.spid, SUM(y.shl) AS shl, ROUND(SUM(y.hsje), 2) AS hsje,
+                          (SUM(CAST(ROUND(y.tc * 1000000) AS INTEGER)) + 5000) / 10000 / 100.0 AS tcje
+                     FROM lines y WHERE y.zyid = e.zyid GROUP BY y.spid ORDER BY y.spid)) AS goods
            FROM employees e LEFT JOIN lines x ON x.zyid = e.zyid WHERE e.jgid = ? GROUP BY e.zyid ORDER BY e.zyid`,
       )
-      .all(jgid, p.start, p.end, jgid),
+      .all(jgid, p.start, p.end, jgid) as { ywy: string; tcje: number; goods: string }[],
   staffSales: (jgid: string, p: Period) =>
     db
       .prepare(
@@ -115,7 +119,12 @@ function compare(jgid: string, p: Period, withGoods: boolean) {
   const sold = (bestSellers(db, jgid, p, 'shl', 100_000, ALL) as Record<string, unknown>[]).map(({ spid, shl, hsje, ml }) => ({ spid, shl, hsje, ml }));
   expect(byKey(sold, 'spid'), label).toEqual(byKey(fromSales.sold(jgid, p) as never[], 'spid'));
   const earned = (commissionByEmployee(db, jgid, p, ALL) as Record<string, unknown>[]).map(({ ywy, tcje }) => ({ ywy, tcje }));
-  expect(byKey(earned, 'ywy'), label).toEqual(byKey(fromSales.commission(jgid, p) as never[], 'ywy'));
+  const fromLines = fromSales.commission(jgid, p);
+  expect(byKey(earned, 'ywy'), label).toEqual(byKey(fromLines.map(({ ywy, tcje }) => ({ ywy, tcje })), 'ywy'));
+  for (const { ywy, goods } of fromLines) {
+    const lines = commissionLines(db, jgid, ywy, p, ALL).map(({ spid, shl, hsje, tcje }) => ({ spid, shl, hsje, tcje }));
+    expect(byKey(lines, 'spid'), `${label} ${ywy}`).toEqual(byKey(JSON.parse(goods) as typeof lines, 'spid'));
+  }
   const sales = (salesByEmployee(db, jgid, p, ALL) as Record<string, unknown>[]).map(({ ywy, hsje, ml }) => ({ ywy, hsje, ml }));
   expect(byKey(sales, 'ywy'), label).toEqual(byKey(fromSales.staffSales(jgid, p) as never[], 'ywy'));
 }

@@ -49,14 +49,25 @@ const RANK_ORDER: Record<RankMeasure, string> = {
   ml: 'ml DESC, hsje DESC',
 };
 
-/** The `top` best sellers of the period by one measure; the page is cut out of those. Summed from the daily summaries of the lines. */
+/**
+ * The `top` best sellers of the period by one measure; the page is cut out of
+ * those. Each item's sales are the difference of its running totals (see
+ * summaries.ts) at the end of the period and before its start: in fen, so
+ * the same amounts as summing the lines and rounding to the fen.
+ */
 export function bestSellers(db: Database, jgid: string, period: Period, measure: RankMeasure, top: number, page: Page) {
   return prepared(db,
-      `WITH sold AS (
-         SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
-           FROM goods_daily
-          WHERE jgid = @jgid AND rq >= @start AND rq < @end
-          GROUP BY spid
+      `WITH bounds AS (
+         SELECT k.spid,
+                (SELECT id FROM goods_totals t WHERE t.jgid = @jgid AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
+                (SELECT id FROM goods_totals t WHERE t.jgid = @jgid AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
+           FROM goods_sold k WHERE k.jgid = @jgid
+       ), sold AS (
+         SELECT b.spid, u.shl - COALESCE(p.shl, 0) AS shl,
+                (u.hsje_c - COALESCE(p.hsje_c, 0)) / 100.0 AS hsje,
+                ((u.hsje_c - COALESCE(p.hsje_c, 0)) - (u.cbje_c - COALESCE(p.cbje_c, 0))) / 100.0 AS ml
+           FROM bounds b JOIN goods_totals u ON u.id = b.upto LEFT JOIN goods_totals p ON p.id = b.before
+          WHERE u.lines > COALESCE(p.lines, 0)
        ), ranked AS (
          SELECT ROW_NUMBER() OVER (ORDER BY ${RANK_ORDER[measure]}, g.spbh) AS ranking,
                 g.spid, g.spbh, g.spmch, s.shl, s.hsje, s.ml

@@ -68,6 +68,13 @@ const SUMMARIES: Summary[] = [
     sums: { shl: 's.shl', hsje: 's.hsje', cbje: 's.cbje' },
   },
   {
+    // One employee's lines per goods item (commission lines of one employee).
+    table: 'staff_goods_daily',
+    key: ['jgid', 'zyid', 'rq', 'spid'],
+    source: 'sale_lines',
+    sums: { shl: 's.shl', hsje: 's.hsje', tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+  },
+  {
     table: 'staff_daily',
     key: ['jgid', 'rq', 'zyid'],
     source: 'sale_lines',
@@ -122,13 +129,86 @@ function triggersSql(s: Summary): string {
     END;`;
 }
 
-/** Makes the summary tables, sums what the sales tables hold so far, and sets the triggers that keep them current. */
-export function createSummaries(db: Database): void {
-  for (const s of SUMMARIES) {
+// Running totals of each goods item's sales in a store, one row per day it
+// sold, in whole units and fen: the sales of any period are the difference of
+// two rows, so a best-seller list over a year reads two rows per item instead
+// of every line of the year. Whole numbers keep the differences exact.
+const GOODS_TOTALS = `CREATE TABLE goods_totals (
+  id      INTEGER PRIMARY KEY,
+  jgid    TEXT NOT NULL,
+  spid    INTEGER NOT NULL,
+  rq      TEXT NOT NULL,
+  lines   INTEGER NOT NULL,
+  shl     INTEGER NOT NULL,
+  hsje_c  INTEGER NOT NULL,
+  cbje_c  INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX goods_totals_day ON goods_totals (jgid, spid, rq);
+-- The goods items a store has sold, to look their totals up by.
+CREATE TABLE goods_sold (jgid TEXT NOT NULL, spid INTEGER NOT NULL, PRIMARY KEY (jgid, spid)) WITHOUT ROWID`;
+
+const cents = (x: string) => `CAST(ROUND(${x} * 100) AS INTEGER)`;
+
+/** Fills the running totals of the items that `where` picks (over sale_lines s) from their lines. */
+const fillTotals = (where: string) => `
+  INSERT INTO goods_totals (jgid, spid, rq, lines, shl, hsje_c, cbje_c)
+  SELECT jgid, spid, rq,
+         SUM(COUNT(*)) OVER w, SUM(SUM(s.shl)) OVER w, SUM(SUM(${cents('s.hsje')})) OVER w, SUM(SUM(${cents('s.cbje')})) OVER w
+    FROM sale_lines s WHERE ${where}
+   GROUP BY jgid, spid, rq
+  WINDOW w AS (PARTITION BY jgid, spid ORDER BY rq);
+  INSERT OR IGNORE INTO goods_sold (jgid, spid) SELECT DISTINCT jgid, spid FROM sale_lines s WHERE ${where};`;
+
+const redoTotals = (row: string) => `
+  DELETE FROM goods_totals WHERE jgid = ${row}.jgid AND spid = ${row}.spid;
+  ${fillTotals(`s.jgid = ${row}.jgid AND s.spid = ${row}.spid`)}`;
+
+const TOTALS_TRIGGERS = `
+  CREATE TRIGGER goods_totals_insert AFTER INSERT ON sale_lines BEGIN
+    INSERT OR IGNORE INTO goods_sold (jgid, spid) VALUES (new.jgid, new.spid);
+    -- The day's row starts from the totals before it ...
+    INSERT OR IGNORE INTO goods_totals (jgid, spid, rq, lines, shl, hsje_c, cbje_c)
+    SELECT new.jgid, new.spid, new.rq, COALESCE(p.lines, 0), COALESCE(p.shl, 0), COALESCE(p.hsje_c, 0), COALESCE(p.cbje_c, 0)
+      FROM (SELECT 1) LEFT JOIN (
+             SELECT lines, shl, hsje_c, cbje_c FROM goods_totals
+              WHERE jgid = new.jgid AND spid = new.spid AND rq < new.rq ORDER BY rq DESC LIMIT 1) p;
+    -- ... and the line adds to it and to every later day's.
+    UPDATE goods_totals
+       SET lines = lines + 1, shl = shl + new.shl,
+           hsje_c = hsje_c + ${cents('new.hsje')}, cbje_c = cbje_c + ${cents('new.cbje')}
+     WHERE jgid = new.jgid AND spid = new.spid AND rq >= new.rq;
+  END;
+  CREATE TRIGGER goods_totals_update AFTER UPDATE ON sale_lines BEGIN
+    ${redoTotals('old')}
+    ${redoTotals('new')}
+  END;
+  CREATE TRIGGER goods_totals_delete AFTER DELETE ON sale_lines BEGIN
+    ${redoTotals('old')}
+  END;`;
+
+/** Makes summary tables, sums what the sales tables hold so far, and sets the triggers that keep them current. */
+export function createSummaries(db: Database, tables: string[]): void {
+  for (const s of SUMMARIES.filter((x) => tables.includes(x.table))) {
     db.exec(tableSql(s));
     db.exec(fillSql(s, '1'));
     db.exec(triggersSql(s));
   }
+}
+
+/** The daily summaries of the first version of the summaries. */
+export const FIRST_SUMMARIES = ['sales_daily', 'sales_hourly', 'payments_daily', 'goods_daily', 'staff_daily'];
+
+/**
+ * The second version: best sellers from running totals instead of daily
+ * goods summaries, and an employee's sales per goods item and day.
+ */
+export function secondSummaries(db: Database): void {
+  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS goods_daily_${event}`);
+  db.exec('DROP TABLE IF EXISTS goods_daily');
+  createSummaries(db, ['staff_goods_daily']);
+  db.exec(GOODS_TOTALS);
+  db.exec(fillTotals('1'));
+  db.exec(TOTALS_TRIGGERS);
 }
 
 /**
@@ -139,8 +219,9 @@ export function createSummaries(db: Database): void {
  */
 export function withSummariesAfter(db: Database, load: () => void): void {
   const present = SUMMARIES.filter((s) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(s.table));
-  for (const s of present) {
-    for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${s.table}_${event}`);
+  const totals = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods_totals'`).get();
+  for (const table of [...present.map((s) => s.table), ...(totals ? ['goods_totals'] : [])]) {
+    for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${table}_${event}`);
   }
   load();
   for (const s of present) {
@@ -148,7 +229,12 @@ export function withSummariesAfter(db: Database, load: () => void): void {
     db.exec(fillSql(s, '1'));
     db.exec(triggersSql(s));
   }
+  if (totals) {
+    db.exec('DELETE FROM goods_totals; DELETE FROM goods_sold;');
+    db.exec(fillTotals('1'));
+    db.exec(TOTALS_TRIGGERS);
+  }
 }
 
 /** The summary tables, for tests that compare them with what they summarise. */
-export const SUMMARY_TABLES = SUMMARIES.map((s) => s.table);
+export const SUMMARY_TABLES = [...SUMMARIES.map((s) => s.table), 'goods_totals', 'goods_sold'];

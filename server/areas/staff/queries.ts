@@ -8,25 +8,11 @@ export interface Page {
   offset: number;
 }
 
-// The rule of a sales line: the goods item's own rule, else its category's.
-const RULED_LINES = `
-  SELECT l.zyid, l.spid, l.shl, l.hsje, l.cbje, g.dw,
-         COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
-         COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) AS unit
-    FROM sale_lines l
-    JOIN goods g ON g.spid = l.spid
-    LEFT JOIN commission_rules rg ON rg.spid = l.spid
-    LEFT JOIN commission_rules rc ON rc.splb = g.splb
-   WHERE l.jgid = @jgid AND l.rq >= @start AND l.rq < @end`;
-
-/** The ruled lines with each line's commission `tc`, for a WITH clause; `extra` narrows them further. */
-const linesWithCommission = (extra = '') =>
-  `SELECT r.*, COALESCE(r.tcbl * r.hsje, r.unit * r.shl, 0) AS tc FROM (${RULED_LINES} ${extra}) r`;
-
 /**
  * Every employee of the store with the commission earned in the period (0 when
  * nothing was earned), summed from the daily summaries, which earn each line's
- * commission as `linesWithCommission` does, and rounded to the fen half up.
+ * commission by the goods item's own rule, else its category's (summaries.ts),
+ * and rounded to the fen half up.
  */
 export function commissionByEmployee(db: Database, jgid: string, period: Period, page: Page) {
   return prepared(db,
@@ -43,16 +29,25 @@ export function commissionByEmployee(db: Database, jgid: string, period: Period,
     .all({ jgid, ...period, ...page });
 }
 
-/** One employee's sales in the period, one line per goods item, with its commission and how it is earned. */
+/**
+ * One employee's sales in the period, one line per goods item, with its
+ * commission (rounded to the fen half up) and how it is earned.
+ */
 export function commissionLines(db: Database, jgid: string, ywy: string, period: Period, page: Page) {
   const rows = prepared(db,
-      `WITH lines AS (${linesWithCommission('AND l.zyid = @ywy')})
-       SELECT g.spid, g.spbh, g.spmch, SUM(x.shl) AS shl, ROUND(SUM(x.hsje), 2) AS hsje,
-              ROUND(SUM(x.tc), 2) AS tcje,
-              MAX(x.tcbl) AS tcbl, MAX(x.unit) AS unit, MAX(x.dw) AS dw
-         FROM lines x JOIN goods g ON g.spid = x.spid
-        GROUP BY g.spid
-        ORDER BY hsje DESC, g.spbh
+      `WITH sold AS (
+         SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, (SUM(tc_micro) + 5000) / 10000 / 100.0 AS tcje
+           FROM staff_goods_daily
+          WHERE jgid = @jgid AND zyid = @ywy AND rq >= @start AND rq < @end
+          GROUP BY spid
+       )
+       SELECT g.spid, g.spbh, g.spmch, x.shl, x.hsje, x.tcje,
+              COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
+              COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) AS unit, g.dw
+         FROM sold x JOIN goods g ON g.spid = x.spid
+         LEFT JOIN commission_rules rg ON rg.spid = g.spid
+         LEFT JOIN commission_rules rc ON rc.splb = g.splb
+        ORDER BY x.hsje DESC, g.spbh
         LIMIT @limit OFFSET @offset`,
     )
     .all({ jgid, ywy, ...period, ...page }) as {
