@@ -10,7 +10,7 @@ import type { Area } from './area';
 import { AREAS } from './areas';
 import { Sessions } from './auth';
 import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
-import { bringForward, defaultNow, openDatabase } from './db/open';
+import { DatabaseRefused, bringForward, defaultNow, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
 import { ReadPool } from './readers';
 import { readSettings } from './settings';
@@ -94,7 +94,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       try {
         bringForward(db, { areas, now: present(), dataDir, path: dbPath });
       } catch (err) {
-        app.log.error({ err }, 'could not bring the demo data forward');
+        // A clock set back leaves the data ahead of it: nothing to add until it catches up.
+        if (!(err instanceof DatabaseRefused)) app.log.error({ err }, 'could not bring the demo data forward');
       }
     }, GROWTH_INTERVAL_MS);
     growth.unref();

@@ -184,7 +184,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       address: request.ip,
       signIns: options.signIns,
       issueCheckId(usid: string) {
-        reply.header('mycheckid', sessions.issue(usid));
+        // The sweep of expired check ids and the new one are one transaction, as every command's writes are.
+        reply.header('mycheckid', db.transaction(() => sessions.issue(usid))());
       },
     };
     try {
