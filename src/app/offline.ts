@@ -8,8 +8,10 @@ const FIRST_SCREEN_FILE = /\.(js|css)$/;
 
 /**
  * Registers the worker once the first screen is up. A new version of the app
- * is fetched in the background and used from the next start on; nothing
- * changes while the app is open, and nothing is shown.
+ * is fetched in the background, with every file of the old one the worker
+ * kept (so a start offline right after an update still opens), and used from
+ * the next start on; nothing changes while the app is open, and nothing is
+ * shown.
  */
 export async function registerWorker(): Promise<void> {
   // An installed app has its files on the phone already.
