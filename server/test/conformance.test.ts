@@ -1,0 +1,162 @@
+// The conformance kit against the reference server, which must pass it, and
+// against broken copies of it, each of which it must catch. The copies sit
+// behind a small HTTP front that changes requests or replies on the way.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myDecode, myEncode } from '../../src/providers/scramble';
+import { AppConfig } from '../../src/providers/app.config';
+import { CONTRACT } from '../../src/providers/contract';
+import { formatTable, runKit, type KitReport } from '../../conformance/kit';
+import { AREAS } from '../areas';
+import { commandTable } from '../protocol';
+import { startTestServer, type TestServer } from './helpers';
+
+type Json = Record<string, unknown>;
+type Envelope = { resultCode: string; message: string; data: unknown };
+
+interface Breakage {
+  /** Changes a request envelope before the reference server sees it. */
+  request?(envelope: Json, headers: IncomingMessage['headers']): void;
+  /** Gives the envelope to answer instead of the reference server's. */
+  reply?(envelope: Envelope, request: Json, headers: IncomingMessage['headers']): Envelope;
+  /** Changes the scrambled reply text. */
+  scrambled?(text: string): string;
+}
+
+let server: TestServer;
+let front: Server;
+let breakage: Breakage = {};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  front = createServer(async (req, res) => {
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    const scrambledRequest = (req.url ?? '').includes('encrypt=1');
+    let request: Json | undefined;
+    try {
+      request = JSON.parse(scrambledRequest ? myDecode(body) : body);
+    } catch {
+      request = undefined;
+    }
+    if (request && breakage.request) {
+      breakage.request(request, req.headers);
+      body = scrambledRequest ? myEncode(JSON.stringify(request)) : JSON.stringify(request);
+    }
+    const headers: Record<string, string> = { 'content-type': String(req.headers['content-type'] ?? 'text/plain') };
+    if (typeof req.headers.mycheckid === 'string') headers.mycheckid = req.headers.mycheckid;
+    const answer = await server.app.inject({ method: 'POST', url: `/api${req.url}`, headers, payload: body });
+    let text = answer.body;
+    if (scrambledRequest && (breakage.reply || breakage.scrambled)) {
+      let scrambled = JSON.parse(text) as string;
+      if (breakage.reply && request) scrambled = myEncode(JSON.stringify(breakage.reply(JSON.parse(myDecode(scrambled)), request, req.headers)));
+      if (breakage.scrambled) scrambled = breakage.scrambled(scrambled);
+      text = JSON.stringify(scrambled);
+    }
+    const checkid = answer.headers.mycheckid;
+    res.writeHead(answer.statusCode, { 'content-type': 'application/json', ...(typeof checkid === 'string' ? { mycheckid: checkid } : {}) });
+    res.end(text);
+  });
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => front?.close(resolve));
+  await server?.close();
+});
+
+const kit = (allowWrites = false) =>
+  runKit({
+    server: `http://127.0.0.1:${(front.address() as AddressInfo).port}`,
+    user: 'zhangwei',
+    password: '123456',
+    allowWrites,
+    limitedUser: 'lina',
+    limitedPassword: '123456',
+  });
+
+const failures = (report: KitReport) => report.checks.filter((c) => c.result === 'fail');
+
+const rowsOf = (envelope: Envelope): Json[] => (Array.isArray(envelope.data) ? (envelope.data as Json[]) : []);
+
+describe('conformance kit', () => {
+  it('passes the reference server, writes included, and says what the writes left behind', async () => {
+    breakage = {};
+    const report = await kit(true);
+    expect(failures(report), formatTable(report)).toEqual([]);
+    expect(report.passed).toBe(true);
+    // Every command of the contract was exercised by at least one passing check.
+    const exercised = new Set(report.checks.filter((c) => c.result === 'pass').map((c) => c.command));
+    expect(CONTRACT.map((c) => c.code).filter((code) => !exercised.has(code))).toEqual([]);
+    expect(report.leftBehind).toEqual([expect.stringMatching(/^2421: prescription \S+ approved$/), expect.stringMatching(/^2426: plan line \d+ of store 1002 counted as /)]);
+    // Nothing of the password but its digest went over the wire: the table never shows it either.
+    expect(formatTable(report)).not.toContain('123456');
+  });
+
+  it.each<[string, Breakage, string, RegExp]>([
+    [
+      'a field renamed',
+      { reply: (e, r) => (r.cmd === '2408' ? { ...e, data: rowsOf(e).map(({ kcshl, ...row }) => ({ ...row, kcsl: kcshl })) } : e) },
+      '2408',
+      /kcshl: number expected, got missing/,
+    ],
+    [
+      'a number written with thousands grouping',
+      { reply: (e, r) => (r.cmd === '2401' ? { ...e, data: rowsOf(e).map((row) => ({ ...row, hsje: Number(row.hsje).toLocaleString('en-US') })) } : e) },
+      '2401',
+      /hsje: number expected/,
+    ],
+    [
+      'pages counted from 0',
+      {
+        request: (r) => {
+          const json = r.json as Json;
+          if (r.cmd === '2408' && json.pageindex !== undefined) json.pageindex = Number(json.pageindex) + 1;
+        },
+      },
+      '2408',
+      /pages 1 and 2 of 10 rows are page 1 of 20/,
+    ],
+    [
+      'a missing check id answered as success',
+      { reply: (e, r, headers) => (r.cmd !== '2400' && !headers.mycheckid ? { resultCode: '0', message: '', data: [] } : e) },
+      '2409',
+      /refused without a check id: success/,
+    ],
+    [
+      'URL-safe Base64 characters in the scrambled reply',
+      { scrambled: (text) => text.replace(/\+/g, '-').replace(/\//g, '_') },
+      '2400',
+      /characters outside letters, digits/,
+    ],
+  ])('catches %s', async (_name, broken, command, why) => {
+    breakage = broken;
+    try {
+      const report = await kit();
+      expect(report.passed).toBe(false);
+      const lines = failures(report).filter((c) => c.command === command).map((c) => `${c.check}: ${c.why}`);
+      expect(lines.join('\n')).toMatch(why);
+    } finally {
+      breakage = {};
+    }
+  });
+});
+
+describe('the contract and the reference server', () => {
+  it('name the same commands with the same authorities, store checks and writes', () => {
+    const served = commandTable(AREAS);
+    const described = CONTRACT.map((c) => [c.code, { auth: [...c.auth].sort(), public: Boolean(c.public), checksOrg: c.checksOrg, writes: Boolean(c.writes) }]);
+    const actual = CONTRACT.map((c) => {
+      const command = served.get(c.code);
+      return [c.code, command && { auth: ([] as string[]).concat(command.auth ?? []).sort(), public: Boolean(command.public), checksOrg: Boolean(command.checksOrg), writes: Boolean(command.writes) }];
+    });
+    expect(actual).toEqual(described);
+    expect([...served.keys()].sort()).toEqual(CONTRACT.map((c) => c.code).sort());
+  });
+
+  it('uses the app\'s command keys and codes', () => {
+    const app = Object.entries(AppConfig.API).map(([key, code]) => `${code} ${key}`);
+    expect(CONTRACT.filter((c) => c.code !== 'self').map((c) => `${c.code} ${c.key}`)).toEqual(app);
+  });
+});

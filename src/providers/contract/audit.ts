@@ -1,0 +1,137 @@
+// Remote audit of prescriptions.
+import { Type } from '@sinclair/typebox';
+import { SIGNED_IN_REFUSALS, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
+
+export const AUDIT_AUTH = '109003002';
+
+const conditions = {
+  patientName: param('patient name or part of it; empty for all'),
+  srq: param('first date, YYYY-MM-DD, or empty'),
+  erq: param('last date, YYYY-MM-DD, or empty'),
+};
+
+const prescription = record(
+  {
+    djbh: text('prescription number, the key of the other audit commands'),
+    rq: text('prescription date'),
+    shenhrq: textOrNull('audit date; empty while waiting'),
+    cardbh: text('member card number'),
+    fzname: text('patient name'),
+    telf: text('contact telephone'),
+    orgname: text('store that issued it'),
+    jgid: id('that store\'s id, sent with 2420, 2421 and 2423'),
+    cf_pict: textOrNull('picture ids separated by commas, fetched from download.do?id=…; may be empty or absent'),
+    iszx: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()], { title: 'state', description: 'audit state: 4 approved, 5 rejected, anything else waiting; number or text' })),
+    bz: textOrNull('the audit opinion'),
+  },
+  'one prescription',
+);
+
+const line = record(
+  {
+    spbh: text('goods code'),
+    spmch: text('goods name'),
+    pihao: text('lot number'),
+    shpgg: text('specification'),
+    shengccj: text('manufacturer'),
+    shl: num('quantity'),
+    dwname: text('unit'),
+    xiaoq: text('expiry date'),
+  },
+  'one goods line',
+);
+
+const NOT_FOUND: Refusal = { when: 'no such prescription, or one of a store not the user\'s', message: '处方不存在' };
+const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日期格式错误: <parameter>' };
+const onePrescription = Type.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
+const lines = list(line, 'the goods lines of the prescription');
+
+export const AUDIT: CommandContract[] = [
+  {
+    code: '2419',
+    key: 'auditList',
+    name: 'prescriptions awaiting audit',
+    path: 'intercall',
+    auth: [AUDIT_AUTH],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)'), ...conditions }),
+    data: list(prescription, 'the waiting prescriptions of the page, newest first'),
+    paging: { size: 'pagesize', index: 'pageIndex' },
+    refusals: storeRefusals(DATE_REFUSAL),
+    samples: [{ patientName: '', srq: '', erq: '' }],
+  },
+  {
+    code: '2420',
+    key: 'auditOne',
+    name: 'one prescription to audit',
+    path: 'intercall',
+    auth: [AUDIT_AUTH],
+    checksOrg: false,
+    params: onePrescription,
+    data: lines,
+    refusals: [...SIGNED_IN_REFUSALS, NOT_FOUND],
+    samples: [{}],
+    from: {
+      djbh: { cmd: '2419', field: 'djbh', json: { pagesize: 20, pageIndex: 1, ...{ patientName: '', srq: '', erq: '' } } },
+      jgid: { cmd: '2419', field: 'jgid', json: { pagesize: 20, pageIndex: 1, ...{ patientName: '', srq: '', erq: '' } } },
+    },
+  },
+  {
+    code: '2421',
+    key: 'audit',
+    name: 'submit an audit verdict',
+    path: 'intercall',
+    auth: [AUDIT_AUTH],
+    checksOrg: false,
+    writes: true,
+    params: Type.Object({
+      ...onePrescription.properties,
+      bz: param('the opinion; required for a rejection'),
+      iszx: code(['4', '5'], '"4" approve, "5" reject'),
+    }),
+    data: Type.Unknown({ description: 'not read' }),
+    refusals: [
+      ...SIGNED_IN_REFUSALS,
+      NOT_FOUND,
+      { when: '`iszx` neither "4" nor "5"', message: '审核结果错误' },
+      { when: 'a rejection without an opinion', message: '驳回意见不能为空' },
+      { when: 'an opinion over 500 characters', message: '审核意见不能超过500字' },
+      { when: 'a prescription already audited', message: '该处方已审核，不能重复审核' },
+    ],
+    samples: [{ bz: '', iszx: '4' }],
+    from: {
+      djbh: { cmd: '2419', field: 'djbh', json: { pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' } },
+      jgid: { cmd: '2419', field: 'jgid', json: { pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' } },
+    },
+    notes: 'An audit cannot be undone through the protocol: the conformance kit sends one only with --allow-writes and lists it as left behind.',
+  },
+  {
+    code: '2422',
+    key: 'auditedList',
+    name: 'prescriptions already audited',
+    path: 'intercall',
+    auth: [AUDIT_AUTH],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, rows: whole('rows per page, 20 from the app'), page: whole('page number, from 1'), ...conditions }),
+    data: list(prescription, 'the audited prescriptions of the page, latest audit first'),
+    paging: { size: 'rows', index: 'page' },
+    refusals: storeRefusals(DATE_REFUSAL),
+    samples: [{ patientName: '', srq: '', erq: '' }],
+  },
+  {
+    code: '2423',
+    key: 'viewHostory',
+    name: 'view an audited prescription',
+    path: 'intercall',
+    auth: [AUDIT_AUTH],
+    checksOrg: false,
+    params: onePrescription,
+    data: lines,
+    refusals: [...SIGNED_IN_REFUSALS, NOT_FOUND],
+    samples: [{}],
+    from: {
+      djbh: { cmd: '2422', field: 'djbh', json: { rows: 20, page: 1, patientName: '', srq: '', erq: '' } },
+      jgid: { cmd: '2422', field: 'jgid', json: { rows: 20, page: 1, patientName: '', srq: '', erq: '' } },
+    },
+  },
+];

@@ -1,0 +1,50 @@
+// The sign-in.
+import { Type } from '@sinclair/typebox';
+import { id, list, record, text, type CommandContract } from './kinds';
+
+const org = record(
+  { jgid: id('store id, sent as `jgid` with later commands'), orgname: text('store name') },
+  'a store the user may look at',
+);
+
+export const SIGN_IN: CommandContract = {
+  code: '2400',
+  key: 'login',
+  name: 'sign-in with user name and password digest',
+  path: 'intercall',
+  auth: [],
+  public: true,
+  checksOrg: false,
+  params: Type.Object({
+    username: Type.String({ title: 'text', minLength: 1, description: 'the user name exactly as typed, not trimmed' }),
+    password: Type.String({
+      title: 'MD5 digest',
+      pattern: '^[0-9A-F]{32}$',
+      description: 'MD5 of the password\'s UTF-8 bytes as 32 upper-case hexadecimal digits; the password itself never travels',
+    }),
+  }),
+  data: list(
+    record(
+      {
+        usid: id('user id, sent as `usid` with every later command'),
+        username: text('user name as the server knows it'),
+        realname: text('display name'),
+        jgid: Type.Union([Type.Integer(), Type.String()], { title: 'id or empty', description: 'the user\'s own store, the one selected first' }),
+        orgname: text('name of the user\'s own store'),
+        dataauth: list(org, 'the stores the user may look at; the app refuses a sign-in without one', { minItems: 1 }),
+        menuauth: list(record({ authid: text('menu authority id') }, 'one granted authority'), 'granted menu authorities; the home menu shows only these'),
+      },
+      'the user record',
+    ),
+    'a list whose first element is the user record',
+    { minItems: 1 },
+  ),
+  rows: { min: 1 },
+  refusals: [
+    { when: 'unknown user, disabled user or wrong digest', message: '用户名或密码不正确' },
+    { when: 'too many failed attempts for the name or the address', message: '登录尝试过于频繁，请<n>秒后再试 or 登录失败次数过多，请<n>分钟后再试' },
+  ],
+  samples: [],
+  notes:
+    'The reply carries the new check id in the HTTP header `mycheckid`, also on a refusal when the server sends one; the app sends it back with every later command, in the header as it is and in the envelope field `mycheckid` scrambled. The sign-in itself carries neither.',
+};

@@ -1,0 +1,213 @@
+// Goods lookup: stock, best sellers, new products, near-expiry and slow-moving goods.
+import { Type } from '@sinclair/typebox';
+import { PAGE, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
+
+export const GOODS_AUTH = {
+  bestSale: '109004001',
+  newProduct: '109004002',
+  stock: '109004003',
+  nearEffect: '109004004',
+  unsalable: '109004005',
+} as const;
+
+const page = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
+const recent = code(['1', '2', '3', '4'], 'period: "1" today, "2" last 7 days, "3" last 30 days, "4" last year');
+
+const rankingRow = record(
+  {
+    ranking: num('position in the ranking, from 1'),
+    spbh: text('goods code'),
+    spmch: text('goods name'),
+    shl: num('quantity sold'),
+    hsje: num('sales amount, yuan'),
+    ml: num('gross margin, yuan'),
+  },
+  'one ranked goods item',
+);
+
+const ranking = (codeText: string, key: string, measure: string): CommandContract => ({
+  code: codeText,
+  key,
+  name: `best sellers ranked by ${measure}`,
+  path: 'intercall',
+  auth: [GOODS_AUTH.bestSale],
+  checksOrg: true,
+  params: Type.Object({ ...userAndStore, lx: recent, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...page }),
+  data: list(rankingRow, 'the ranked goods of the page, best first'),
+  paging: PAGE,
+  refusals: storeRefusals({ when: '`top` not a positive whole number', message: '排行榜数目必须是正整数' }),
+  samples: [{ lx: '4', top: '100' }],
+});
+
+export const GOODS: CommandContract[] = [
+  ranking('2404', 'bestSaleCount', 'quantity sold'),
+  ranking('2405', 'bestSaleJe', 'sales amount'),
+  ranking('2406', 'bestSaleMl', 'gross margin'),
+  {
+    code: '2407',
+    key: 'newProduct',
+    name: 'newly listed goods',
+    path: 'intercall',
+    auth: [GOODS_AUTH.newProduct],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, lx: recent, ...page }),
+    data: list(
+      record(
+        {
+          spbh: text('goods code'),
+          spmch: text('goods name'),
+          shpgg: text('specification'),
+          dw: text('unit'),
+          shengccj: text('manufacturer'),
+        },
+        'one new goods item',
+      ),
+      'the new goods of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ lx: '4' }],
+  },
+  {
+    code: '2408',
+    key: 'stock',
+    name: 'stock list',
+    path: 'intercall',
+    auth: [GOODS_AUTH.stock],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...page }),
+    data: list(
+      record(
+        {
+          spid: id('goods id, sent with 2409'),
+          spmch: text('goods name'),
+          shengccj: text('manufacturer'),
+          shpgg: text('specification'),
+          dw: text('unit'),
+          lshj: num('retail price, yuan'),
+          chbdj: num('cost price, yuan'),
+          kcshl: num('stock quantity'),
+          kcje: num('stock value, yuan'),
+          spbh: text('goods code; empty hides it'),
+        },
+        'one goods item in stock',
+      ),
+      'the goods of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ zjm: '' }, { zjm: '阿莫西林' }],
+  },
+  {
+    code: '2409',
+    key: 'stockDetail',
+    name: 'stock of one item',
+    path: 'intercall',
+    auth: [GOODS_AUTH.stock],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, spid: id('`spid` of a 2408 row') }),
+    data: list(
+      record(
+        {
+          pihao: text('lot number'),
+          hsjj: num('purchase price, yuan'),
+          shl: num('quantity in stock'),
+          kcje: num('stock value of the batch, yuan'),
+          xiaoq: text('expiry date'),
+        },
+        'one stock batch',
+      ),
+      'every batch of the item, unpaged',
+    ),
+    refusals: storeRefusals(),
+    samples: [{}],
+    from: { spid: { cmd: '2408', field: 'spid', json: { zjm: '', pagesize: 20, pageindex: 1 } } },
+  },
+  {
+    code: '2410',
+    key: 'nearEffect',
+    name: 'goods near their expiry date',
+    path: 'intercall',
+    auth: [GOODS_AUTH.nearEffect],
+    checksOrg: true,
+    params: Type.Object({
+      ...userAndStore,
+      orderlx: code(['1', '2', '3', '4'], 'order of the rows'),
+      ...page,
+      lx: code(['1', '2', '3', '4'], 'expiry group'),
+    }),
+    data: list(
+      record(
+        {
+          spbh: text('goods code'),
+          spmch: text('goods name'),
+          pihao: text('lot number'),
+          xiaoq: text('expiry date'),
+          shl: num('quantity in stock'),
+          kcje: num('stock value, yuan'),
+        },
+        'one batch near expiry',
+      ),
+      'the batches of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ orderlx: '2', lx: '4' }],
+  },
+  {
+    code: '2411',
+    key: 'unsalable',
+    name: 'slow-moving goods',
+    path: 'intercall',
+    auth: [GOODS_AUTH.unsalable],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, nosalelx: code(['1', '2', '3'], 'days without a sale: "1" 30, "2" 60, "3" 90'), ...page }),
+    data: list(
+      record(
+        {
+          spid: id('goods id, sent with 2412'),
+          spbh: text('goods code'),
+          spmch: text('goods name'),
+          shpgg: text('specification'),
+          dw: text('unit'),
+          shengccj: text('manufacturer'),
+          kcshl: num('quantity in stock'),
+          nosaledays: num('days without a sale'),
+          lastsaledate: textOrNull('time of the last sale; empty when never sold'),
+        },
+        'one slow-moving goods item',
+      ),
+      'the goods of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ nosalelx: '1' }],
+  },
+  {
+    code: '2412',
+    key: 'unsalableDetail',
+    name: 'detail of a slow-moving item',
+    path: 'intercall',
+    auth: [GOODS_AUTH.unsalable],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, spid: id('`spid` of a 2411 row'), ...page }),
+    data: list(
+      record(
+        {
+          pici: id('batch'),
+          pihao: text('lot number'),
+          rq: text('time the batch was received'),
+          nosaledays: num('days without a sale'),
+          shl: num('remaining quantity'),
+          kcje: num('remaining stock value, yuan'),
+        },
+        'one batch of the item',
+      ),
+      'the batches of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{}],
+    from: { spid: { cmd: '2411', field: 'spid', json: { nosalelx: '1', pagesize: 20, pageindex: 1 } } },
+  },
+];

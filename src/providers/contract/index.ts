@@ -1,0 +1,52 @@
+// The protocol between the app and a chain's server, stated once: every
+// command with its parameters, reply, authority, paging and refusals, and the
+// envelopes around them. The reference server, the conformance kit and the
+// generated protocol document all read it from here.
+import { Type } from '@sinclair/typebox';
+import { AUDIT } from './audit';
+import { SIGN_IN } from './core';
+import { GOODS } from './goods';
+import type { CommandContract } from './kinds';
+import { INVENTORY } from './inventory';
+import { SALES } from './sales';
+import { STAFF } from './staff';
+
+export * from './kinds';
+export { CUSTOMER_FLOW_LABELS } from './sales';
+
+/** Every command, ordered by code, the dictionary command last. */
+export const CONTRACT: readonly CommandContract[] = [SIGN_IN, ...SALES, ...GOODS, ...STAFF, ...AUDIT, ...INVENTORY].sort(
+  (a, b) => (a.code === 'self' ? 1 : b.code === 'self' ? -1 : a.code.localeCompare(b.code)),
+);
+
+export const commandOf = (code: string): CommandContract | undefined => CONTRACT.find((c) => c.code === code);
+
+/** What the app posts for every command (members in this order, compact JSON). */
+export const REQUEST_ENVELOPE = Type.Object(
+  {
+    cmd: Type.String({ title: 'text', description: 'the command code, four digits as text ("2408"), or "self"' }),
+    json: Type.Record(Type.String(), Type.Unknown(), { title: 'record', description: 'the command\'s parameters' }),
+    mycheckid: Type.Optional(Type.String({ title: 'scrambled text', description: 'the check id, scrambled; on every command but the sign-in once the app holds one' })),
+  },
+  { additionalProperties: false },
+);
+
+/** What every command answers, success or refusal, always with HTTP status 200. */
+export const RESPONSE_ENVELOPE = Type.Object({
+  resultCode: Type.Union([Type.String({ minLength: 1 }), Type.Number()], { title: 'text', description: '"0" (or 0) for success; anything else is a refusal' }),
+  message: Type.Optional(Type.String({ title: 'text', description: 'on a refusal, the text the app shows as it is' })),
+  data: Type.Optional(Type.Unknown({ description: 'on success, the command\'s reply' })),
+});
+
+/** Refusals of the exchange itself, before any command runs (texts of the reference server). */
+export const EXCHANGE_REFUSALS = [
+  { when: 'a body that is not an envelope (not JSON after unscrambling, no `cmd`, `json` not an object)', message: '请求格式错误' },
+  { when: 'a body over the server\'s limit', message: '请求内容过大' },
+  { when: 'an unknown command, or "self" posted to intercall.do or a numbered one to getconfig.do', message: '未知的命令' },
+] as const;
+
+/** The characters a scrambled text consists of. */
+export const SCRAMBLED_CHARS = /^[A-Za-z0-9+/=]*$/;
+
+/** The app gives up on a request after this long, counted from sending. */
+export const TIMEOUT_MS = 5000;

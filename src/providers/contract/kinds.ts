@@ -1,0 +1,120 @@
+// The kinds of value the protocol carries, as JSON Schema (TypeBox), and the
+// shape of one command's entry in the contract. Both the app and the
+// reference server read these; nothing here may import Angular or Node.
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+
+/** A decimal number written as text: what many servers send for figures. */
+const NUMERIC_TEXT = '^-?\\d+(\\.\\d+)?$';
+
+/** A figure: a JSON number or its decimal text ("12.5"); the app shows it as it came. */
+export const num = (description: string) =>
+  Type.Union([Type.Number(), Type.String({ pattern: NUMERIC_TEXT })], { title: 'number', description });
+
+/** A figure that may also be missing or empty; the app then leaves its unit sign out. */
+export const numOrBlank = (description: string) =>
+  Type.Optional(Type.Union([Type.Number(), Type.String({ pattern: `${NUMERIC_TEXT}|^$` }), Type.Null()], { title: 'number or blank', description }));
+
+/** A value shown as it came: text, or a number the app shows the same way. */
+export const text = (description: string) => Type.Union([Type.String(), Type.Number()], { title: 'text', description });
+
+/** Shown text that may be null or absent (the app shows nothing). */
+export const textOrNull = (description: string) =>
+  Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title: 'text or null', description }));
+
+/** An id sent back to the server unchanged: number or non-empty text, 1002 and "1002" being the same. */
+export const id = (description: string) =>
+  Type.Union([Type.Integer(), Type.String({ minLength: 1 })], { title: 'id', description });
+
+/** A whole number the app sends as a number; a server accepts its digit text too. */
+export const whole = (description: string) =>
+  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d+$' })], { title: 'whole number', description });
+
+/** One of a fixed set of code texts. */
+export const code = (codes: readonly string[], description: string) =>
+  Type.Union(codes.map((c) => Type.Literal(c)), { title: 'code', description });
+
+/** A plain text parameter (search texts, opinions). */
+export const param = (description: string) => Type.String({ title: 'text', description });
+
+/** A list of records. */
+export const list = (item: TSchema, description: string, options: { minItems?: number; maxItems?: number } = {}) =>
+  Type.Array(item, { description, ...options });
+
+/** A record: the named fields, and any others the server likes to add. */
+export const record = (fields: Parameters<typeof Type.Object>[0], description: string) => Type.Object(fields, { description });
+
+/** The signed-in user and the store: every command but the sign-in carries them. */
+export const userAndStore = {
+  usid: id('user id, `usid` of the sign-in reply'),
+  jgid: id('store id, `jgid` of one of the stores of the sign-in reply (`dataauth`)'),
+};
+
+/** How a paged command takes its page and where its rows are. */
+export interface Paging {
+  /** Parameter holding the page size (20 from the app). */
+  size: string;
+  /** Parameter holding the 1-based page number. */
+  index: string;
+  /** Where the rows of the page are: `data` itself, or a field of its first element. */
+  rows?: string;
+}
+
+export interface Refusal {
+  /** When the server refuses. */
+  when: string;
+  /** What the reference server says (a chain's server may word it its own way). */
+  message?: string;
+}
+
+/** Where a sample parameter comes from: a field of the first row another command answers. */
+export interface FromReply {
+  cmd: string;
+  field: string;
+  /** Parameters for that command beyond the user and the store. */
+  json?: Record<string, unknown>;
+}
+
+export interface CommandContract {
+  code: string;
+  /** The app's name for the command. */
+  key: string;
+  /** What it serves. */
+  name: string;
+  /** "getconfig" only for the dictionary command. */
+  path: 'intercall' | 'getconfig';
+  /** Menu authorities (`authid`); holding any one is enough. Empty: any signed-in user. */
+  auth: readonly string[];
+  /** Answered without a check id (the sign-in only). */
+  public?: boolean;
+  /** `jgid` must be one of the user's stores. */
+  checksOrg: boolean;
+  /** Changes data on the server. */
+  writes?: boolean;
+  params: TObject;
+  /** The `data` of a successful reply. */
+  data: TSchema;
+  paging?: Paging;
+  /** Exact or least number of rows in `data` (the paged rows aside). */
+  rows?: { exactly?: number; min?: number };
+  refusals: readonly Refusal[];
+  /** Realistic parameters beyond `usid` and `jgid`, one set per request the conformance kit sends. */
+  samples: readonly Record<string, unknown>[];
+  /** Sample parameters taken from another command's reply. */
+  from?: Record<string, FromReply>;
+  /** Anything further a server's engineer should know. */
+  notes?: string;
+}
+
+export const PAGE: Paging = { size: 'pagesize', index: 'pageindex' };
+export const PAGE_SIZE = 20;
+
+/** Refusals every command but the sign-in shares. */
+export const SIGNED_IN_REFUSALS: readonly Refusal[] = [
+  { when: 'no check id, or one that is wrong or expired, or a header and envelope field that disagree', message: '登录已失效，请重新登录' },
+  { when: 'the user holds none of the command\'s authorities', message: '您没有该功能的权限' },
+];
+export const STORE_REFUSAL: Refusal = { when: '`jgid` is not one of the user\'s stores', message: '无权查看该机构的数据' };
+export const PARAM_REFUSAL: Refusal = { when: 'a parameter of the wrong kind or out of range', message: '参数错误: <parameter>' };
+
+/** The refusals of a command that checks its store, beside its own. */
+export const storeRefusals = (...own: Refusal[]): Refusal[] => [...SIGNED_IN_REFUSALS, STORE_REFUSAL, PARAM_REFUSAL, ...own];

@@ -1,0 +1,81 @@
+// Staff performance: commission and sales per employee.
+import { Type } from '@sinclair/typebox';
+import { PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+
+export const STAFF_AUTH = { commission: '109001001', performance: '109001002' } as const;
+
+const staffCode = code(['1', '2', '3', '4'], 'period: "1" today, "2" last 7 days, "3" last 30 days, "4" last year');
+const page = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
+
+export const STAFF: CommandContract[] = [
+  {
+    code: '2413',
+    key: 'commission',
+    name: 'commission per employee',
+    path: 'intercall',
+    auth: [STAFF_AUTH.commission],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, lx: staffCode, ...page, yearmonth: param('always empty') }),
+    data: list(
+      record(
+        {
+          ywymc: text('employee name'),
+          tcje: num('commission, yuan'),
+          ywy: id('employee id, sent with 2414'),
+          jgid: id('the employee\'s store'),
+        },
+        'one employee',
+      ),
+      'the employees of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ lx: '4', yearmonth: '' }],
+  },
+  {
+    code: '2414',
+    key: 'commissionDetail',
+    name: 'sales lines of one employee with their commission',
+    path: 'intercall',
+    auth: [STAFF_AUTH.commission],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, lx: staffCode, ...page, ywy: id('`ywy` of a 2413 row') }),
+    data: list(
+      record(
+        {
+          spbh: text('goods code'),
+          spmch: text('goods name'),
+          shl: num('quantity'),
+          hsje: num('sales amount, yuan'),
+          tcje: num('commission, yuan'),
+          tclx: text('commission method'),
+        },
+        'one sales line',
+      ),
+      'the lines of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ lx: '4' }],
+    from: { ywy: { cmd: '2413', field: 'ywy', json: { lx: '4', yearmonth: '', pagesize: 20, pageindex: 1 } } },
+  },
+  {
+    code: '2415',
+    key: 'performace',
+    name: 'sales per employee',
+    path: 'intercall',
+    auth: [STAFF_AUTH.performance],
+    checksOrg: true,
+    params: Type.Object({ ...userAndStore, lx: staffCode, ...page }),
+    data: list(
+      record(
+        { ywyname: text('employee name'), hsje: num('sales amount, yuan'), ml: num('gross margin, yuan') },
+        'one employee',
+      ),
+      'the employees of the page',
+    ),
+    paging: PAGE,
+    refusals: storeRefusals(),
+    samples: [{ lx: '4' }],
+  },
+];
