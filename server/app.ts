@@ -33,6 +33,8 @@ export interface ServerOptions {
   areas?: Area[];
   /** Told when a new database is seeded on opening. */
   onSeed?: (reason: string) => void;
+  /** Told when the demo data is brought forward by a day or more on opening. */
+  onForward?: (from: string, to: string) => void;
   /** The present moment the demo data reaches ('YYYY-MM-DD HH:MM:SS'); the settings' clock by default. */
   present?: () => string;
   /** Reader threads for the read commands (0: every command on the event loop). */
@@ -79,7 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const present = options.present ?? (options.today ? () => defaultNow(today) : settings.now);
   const dbPath = options.dbPath ?? settings.dbPath;
   const db =
-    options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed });
+    options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed, onForward: options.onForward });
   const www = options.www ?? settings.www;
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
   const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now);

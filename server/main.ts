@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     logger: { level: process.env.LOG_LEVEL || 'warn' },
     onSeed: (reason) => console.log(`Seeding ${settings.dbPath} for ${settings.today} (${reason}) ...`),
+    onForward: (from, to) => console.log(`Bringing the demo data of ${settings.dbPath} forward from ${from} to ${to}, keeping every write ...`),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -9,7 +9,7 @@ import Database, { type Database as Db } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
 import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
-import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta } from './seed';
+import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta, type SeedMeta } from './seed';
 
 export interface OpenOptions {
   today: string;
@@ -24,6 +24,8 @@ export interface OpenOptions {
   scale?: number;
   /** Told when a new database is seeded; the server prints it. */
   onSeed?: (reason: string) => void;
+  /** Told when the data is brought forward by a day or more (that takes a while); the server prints it. */
+  onForward?: (from: string, to: string) => void;
   migrations?: Migration[];
 }
 
@@ -105,6 +107,8 @@ export function openDatabase(path: string, options: OpenOptions): Db {
     } catch (err) {
       throw new DatabaseRefused(`${path} could not be upgraded: ${(err as Error).message}. Nothing was changed; ${FRESH_HINT}.`);
     }
+    const until = reachedUntil(readMeta(db), now);
+    if (until.slice(0, 10) < now.slice(0, 10)) options.onForward?.(until, now);
     bringForward(db, { areas, now, dataDir: options.dataDir, path });
   } catch (err) {
     if (db?.open) db.close();
@@ -128,7 +132,7 @@ export function openDatabase(path: string, options: OpenOptions): Db {
  */
 export function bringForward(db: Db, options: { areas?: Area[]; now: string; dataDir: string; path: string }): boolean {
   const meta = readMeta(db);
-  const until = meta.until ?? defaultNow(meta.today ?? options.now.slice(0, 10));
+  const until = reachedUntil(meta, options.now);
   if (until === options.now) return false;
   if (until > options.now) {
     throw new DatabaseRefused(
@@ -144,6 +148,9 @@ export function bringForward(db: Db, options: { areas?: Area[]; now: string; dat
   }).immediate();
   return true;
 }
+
+/** Where a database's data reaches; one seeded before this was recorded reaches its day's demo hour. */
+const reachedUntil = (meta: SeedMeta, now: string) => meta.until ?? defaultNow(meta.today ?? now.slice(0, 10));
 
 /** Today at the hour the demo is looked at when no clock time is given. */
 export const defaultNow = (today: string) => `${today} 14:00:00`;
