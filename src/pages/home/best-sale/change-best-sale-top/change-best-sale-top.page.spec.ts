@@ -14,13 +14,15 @@ function setup(lx = '2') {
   fixture.componentRef.setInput('lx', lx);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const input = () => fixture.nativeElement.querySelector('input') as HTMLInputElement;
+  const field = () => fixture.nativeElement.querySelector('ion-input') as HTMLElement;
   const type = (text: string) => {
-    input().value = text;
-    input().dispatchEvent(new Event('input'));
+    field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
   };
+  /** The period chips: a radio group named by its label, one radio button a period. */
+  const chips = () => [...fixture.nativeElement.querySelectorAll('[role="radiogroup"] input[type="radio"]')] as HTMLInputElement[];
   const table = () => pass.get('bestSaleTop') as { lx: string; value: string }[];
-  return { page, modal, type, table, fixture };
+  return { page, modal, type, table, fixture, chips };
 }
 
 describe('ChangeBestSaleTopPage', () => {
@@ -32,11 +34,21 @@ describe('ChangeBestSaleTopPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith({ table: table(), confirmed: true });
   });
 
+  it('shows the period edited as the one chosen radio button of a group named 类型', () => {
+    const { chips, fixture } = setup('3');
+    const group = fixture.nativeElement.querySelector('[role="radiogroup"]') as HTMLElement;
+    expect(fixture.nativeElement.querySelector(`#${group.getAttribute('aria-labelledby')}`).textContent).toBe('类型');
+    expect(chips().map((c) => c.parentElement?.textContent?.trim())).toEqual(['当天', '近7天', '近30天', '近一年']);
+    expect(chips().map((c) => c.checked)).toEqual([false, false, true, false]);
+    expect(new Set(chips().map((c) => c.name)).size).toBe(1);
+  });
+
   it('switching chips drops a count typed and not confirmed', async () => {
-    const { page, type, table, fixture } = setup('1');
+    const { page, type, table, fixture, chips } = setup('1');
     type('7');
-    page.doEdit(BEST_SALE_PERIODS[2]);
+    chips()[2].click();
     fixture.detectChanges();
+    expect(chips().map((c) => c.checked)).toEqual([false, false, true, false]);
     await page.doSubmit();
     expect(table().map((e) => e.value)).toEqual(['30', '30', '30', '30']);
   });

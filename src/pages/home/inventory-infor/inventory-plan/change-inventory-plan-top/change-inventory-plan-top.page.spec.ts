@@ -5,10 +5,13 @@ function setup() {
   const t = stockTakingTestBed();
   const page = t.create(() => new ChangeInventoryPlanTopPage());
   page.ngOnInit();
-  const fields = page as unknown as Record<'hw' | 'cpdj' | 'dnm', { set(v: string): void }> & {
+  const state = page as unknown as {
+    values: { update(f: (v: Record<string, string>) => Record<string, string>): void };
     locations(): unknown[];
     grades(): unknown[];
   };
+  const set = (key: 'hw' | 'cpdj' | 'dnm') => ({ set: (value: string) => state.values.update((v) => ({ ...v, [key]: value })) });
+  const fields = { ...state, locations: () => state.locations(), grades: () => state.grades(), hw: set('hw'), cpdj: set('cpdj'), dnm: set('dnm') };
   return { ...t, page, fields };
 }
 
