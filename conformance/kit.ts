@@ -286,6 +286,13 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
   const unknown = await send('2418', { usid, jgid: store }, { checkid });
   record('exchange', 'refuses an unknown command (2418)', unknown.envelope !== undefined && !ok(unknown), describe(unknown));
 
+  // Texts beyond ASCII in both directions: the search text goes scrambled, the reply's names come back scrambled.
+  const stock = commandOf('2408')!;
+  if (holds(stock, auths)) {
+    const reply = await call(stock, { zjm: '阿莫西林😀\r\n', ...page(stock, 1) });
+    record('exchange', 'a search text with Chinese, an emoji and a line break goes through', ok(reply), describe(reply));
+  }
+
   for (const command of CONTRACT) {
     if (command.public) continue;
     const code = command.code;

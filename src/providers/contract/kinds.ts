@@ -118,3 +118,20 @@ export const PARAM_REFUSAL: Refusal = { when: 'a parameter of the wrong kind or 
 
 /** The refusals of a command that checks its store, beside its own. */
 export const storeRefusals = (...own: Refusal[]): Refusal[] => [...SIGNED_IN_REFUSALS, STORE_REFUSAL, PARAM_REFUSAL, ...own];
+
+/** What each kind of value (a schema's title) admits, in words, for the protocol document. */
+export const KIND_NOTES: Record<string, string> = {
+  number: 'a JSON number, or a decimal text such as "12.50" or "-3"; shown as it came, no rounding or grouping',
+  'number or blank': 'a number as above, an empty text, null, or no field; the app then leaves the unit sign out',
+  'number or null': 'a number as above, or null',
+  text: 'a JSON text, or a number the app shows the same way',
+  'text or null': 'text, null, or no field; shown as nothing',
+  id: 'a whole number or a non-empty text, sent back unchanged; 1002 and "1002" name the same record',
+  'id or empty': 'an id as above, or the empty text',
+  state: 'a whole number or its text, compared by value (4 and "4" alike), or null',
+  'whole number': 'sent by the app as a JSON number; a server accepts its digit text too',
+  code: 'one of the listed code texts',
+  'MD5 digest': '32 upper-case hexadecimal digits',
+  'scrambled text': 'letters, digits, "+", "/" and "=" only (see the scrambled form)',
+  record: 'a JSON object',
+};
