@@ -107,6 +107,26 @@ test.describe('remote audit', () => {
     await expect(list.locator('.empty-text')).toHaveCount(0);
   });
 
+  test('a picked date shows on its button; "清除" empties it and closes the picker', async ({ page }) => {
+    await openList(page, '待审处方');
+    const list = listOf(page, '待审处方');
+    await list.locator('.query-toggle').click();
+    const start = list.locator('.row', { hasText: '开始日期:' }).locator('button.date');
+    await expect(start).toHaveText('请选择日期');
+    const picker = page.locator('ion-modal.audit-date-modal ion-datetime');
+
+    await start.click();
+    await picker.locator('.calendar-day:not([disabled])', { hasText: /^10$/ }).first().click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(start).toHaveText(/^\d{4}-\d{2}-10$/);
+
+    await start.click();
+    await picker.getByRole('button', { name: '清除' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(start).toHaveText('请选择日期');
+  });
+
   test('a prescription without pictures has no strip but its lines and the opinion footer', async ({ page }) => {
     await openList(page, '待审处方');
     await queryByName(page, '待审处方', '诸葛安然');
@@ -153,6 +173,11 @@ test.describe('remote audit', () => {
     const viewer = page.locator('page-audit-img');
     await expect(viewer).toHaveCount(1);
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', /CF\d+-2$/);
+    expect(await viewer.locator('.swiper-slide img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual([
+      '处方图片 1/3',
+      '处方图片 2/3',
+      '处方图片 3/3',
+    ]);
     const angle = (i: number) => viewer.locator('.swiper-slide img').nth(i).evaluate((img: HTMLElement) => img.style.transform);
 
     await viewer.locator('.viewer-rotate').click();

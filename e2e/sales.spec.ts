@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment, docShot } from './flows';
@@ -136,6 +137,58 @@ test.describe('sales details', () => {
     await expect(detail.locator('.block-title')).toHaveText(['上周销售(元)', '本周销售(元)']);
     await expect(detail.locator('.measures th')).toHaveText(['类型', '上周', '本周']);
     await page.screenshot({ path: 'test-results/sale-detail.png' });
+  });
+
+  test('a pull shows its pull text, then the refreshing text until the reply is in', async ({ page }) => {
+    await openSales(page, '销售详情');
+    const detail = screen(page, 'page-sale-detail');
+    await expect(detail.locator('.measures')).toBeVisible();
+    const refresher = detail.locator('ion-refresher');
+    // Without a pulling icon Ionic would draw its platform refresher, a bare spinner.
+    await expect(refresher).not.toHaveClass(/refresher-native/);
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/intercall.do*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const box = (await detail.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    // Past its minimum but short of its maximum, where it would start by itself.
+    await page.mouse.move(box.x + box.width / 2, box.y + 110, { steps: 15 });
+    await expect(refresher.locator('.refresher-pulling-text')).toHaveText('上拉刷新');
+    await expect(refresher.locator('.refresher-pulling-text')).toBeVisible();
+    await page.mouse.up();
+    await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('正在获取最新信息....');
+    await expect(refresher.locator('.refresher-refreshing-text')).toBeVisible();
+    release();
+    await expect(refresher).toHaveClass(/refresher-completing|refresher-inactive/);
+    await page.unroute('**/intercall.do*');
+  });
+
+  test('the switcher is one radio group over one list; a search without a match shows the empty text', async ({ page }) => {
+    await openSales(page, '销售详情');
+    const detail = screen(page, 'page-sale-detail');
+    await detail.locator('.org-line').click();
+    const modal = page.locator('ion-modal page-change-org');
+    const group = modal.getByRole('radiogroup', { name: '选择机构' });
+    await expect(group.getByRole('radio', { name: FLAGSHIP })).toBeChecked();
+    await expect(group.getByRole('radio')).toHaveCount(6);
+    const roles = await new AxeBuilder({ page })
+      .include('ion-modal page-change-org')
+      .withRules(['aria-required-children', 'aria-required-parent', 'list', 'listitem'])
+      .analyze();
+    expect(roles.violations.map((v) => v.id)).toEqual([]);
+    await expect(modal.locator('.empty-text')).toHaveCount(0);
+
+    await modal.locator('input[placeholder="搜索"]').fill('没有这家店');
+    await expect(group.getByRole('radio')).toHaveCount(0);
+    await expect(modal.locator('.empty-text')).toHaveText('没有您要的数据，小Quennix尽力了...');
+    await modal.locator('input[placeholder="搜索"]').fill('中山路');
+    await expect(group.getByRole('radio')).toHaveCount(1);
+    await expect(modal.locator('.empty-text')).toHaveCount(0);
   });
 
   test('reloads also when the same store comes back from the switcher', async ({ page }) => {

@@ -23,6 +23,28 @@ const seeThrough = (page: Page) => page.evaluate(() => document.documentElement.
 // A camera that shows no code: the screen keeps scanning until the user leaves.
 test.use(camera(blank));
 
+test.describe('waiting on the scan screen', () => {
+  test('logs nothing while no code is in view, and the torch shows whether it is on', async ({ page }) => {
+    await signIn(page);
+    await openFromMenu(page, '库存查询');
+    await screen(page, 'page-stock').getByText('扫一扫').click();
+    await expect.poll(() => seeThrough(page)).toBe(true);
+    const said: string[] = [];
+    page.on('console', (msg) => said.push(`${msg.type()}: ${msg.text()}`));
+    // Some twenty decoding attempts: a restarted preview or a logged miss shows at once.
+    await page.waitForTimeout(3_000);
+    expect(said).toEqual([]);
+    await expect(preview(page)).toHaveCount(1);
+
+    const torch = page.locator('page-scan').getByRole('button', { name: '闪光灯' });
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await expect(torch.locator('ion-icon')).toHaveAttribute('name', 'flash-off');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+    await expect(torch.locator('ion-icon')).toHaveAttribute('name', 'flash');
+  });
+});
+
 test.describe('leaving the scan screen', () => {
   for (const [how, leave] of [
     ['the close button', (page: Page) => page.locator('page-scan .scan-close').click()],

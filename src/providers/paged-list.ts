@@ -86,7 +86,7 @@ const listOf = <Row>(payload: unknown): Row[] | undefined => (Array.isArray(payl
  * ```html
  * <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
  * <ion-content>
- *   <ion-refresher slot="fixed" (ionRefresh)="list.doRefresh($any($event.target))"><ion-refresher-content ...></ion-refresher>
+ *   <list-refresher (refresh)="list.doRefresh($event)" />
  *   @for (row of list.rows(); track $index) { ... }
  *   <paged-list-footer [list]="list" />
  * </ion-content>

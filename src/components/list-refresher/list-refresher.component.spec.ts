@@ -14,6 +14,21 @@ describe('ListRefresherComponent', () => {
     const refresher = host.querySelector('ion-refresher')!;
     refresher.dispatchEvent(new CustomEvent('ionRefresh'));
     expect(got).toEqual([refresher]);
-    expect(host.querySelector('ion-refresher-content')!.getAttribute('pullingText')).toBe('上拉刷新');
+  });
+
+  // Without a pulling icon Ionic draws its platform refresher, which shows no text.
+  it.each([
+    ['by default', undefined, '上拉刷新'],
+    ['for a list that shows none while pulled', '', ''],
+  ])('draws the text variant with its pulling text %s', (_case, given, pulling) => {
+    const fixture = TestBed.createComponent(ListRefresherComponent);
+    if (given !== undefined) fixture.componentRef.setInput('pullingText', given);
+    fixture.detectChanges();
+    const content = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher-content') as unknown as Record<string, unknown>;
+    expect({ icon: content['pullingIcon'], pulling: content['pullingText'], refreshing: content['refreshingText'] }).toEqual({
+      icon: 'arrow-down',
+      pulling,
+      refreshing: '正在获取最新信息....',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
@@ -14,6 +14,9 @@ import type { RefreshControl } from '../../providers/paged-list';
  * that slot itself and leaves no box of its own: the refresher inside is laid
  * out against the content as if it stood there directly, and finds the
  * content it drives by looking upwards.
+ *
+ * The pulling icon is what makes Ionic draw this text variant: without one it
+ * draws its platform refresher, a bare spinner that shows neither text.
  */
 @Component({
   selector: 'list-refresher',
@@ -22,11 +25,13 @@ import type { RefreshControl } from '../../providers/paged-list';
   host: { slot: 'fixed', style: 'display: contents' },
   template: `
     <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event.target))">
-      <ion-refresher-content pullingIcon="arrow-down" pullingText="上拉刷新" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
+      <ion-refresher-content pullingIcon="arrow-down" [pullingText]="pullingText()" refreshingSpinner="circles" refreshingText="正在获取最新信息...."></ion-refresher-content>
     </ion-refresher>
   `,
 })
 export class ListRefresherComponent {
+  /** The text while being pulled; some lists show none. */
+  readonly pullingText = input('上拉刷新');
   readonly refresh = output<RefreshControl>();
 
   constructor() {

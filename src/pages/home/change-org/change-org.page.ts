@@ -2,13 +2,13 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalToolbarComponent } from '../../../components/modal-toolbar/modal-toolbar.component';
 import { AppService, OrgRecord } from '../../../providers/app.service';
+import { EMPTY_TEXT } from '../../../providers/paged-list';
 
 /** Ids come as numbers or texts; a number and its decimal text are the same id. */
 export const orgKey = (jgid: unknown): string => (jgid === undefined || jgid === null ? '' : String(jgid));
@@ -25,23 +25,27 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
 
 @Component({
   selector: 'page-change-org',
-  imports: [IonHeader, ModalToolbarComponent, IonContent, IonSearchbar, IonList, IonItem, IonRadioGroup, IonRadio],
+  imports: [IonHeader, ModalToolbarComponent, IonContent, IonSearchbar, IonItem, IonRadioGroup, IonRadio],
   template: `
     <ion-header>
       <modal-toolbar heading="选择机构" (closed)="closeModal()" />
     </ion-header>
     <ion-content>
       <ion-searchbar placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
-      <ion-list>
-        <ion-radio-group [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
-          @for (org of orgsData(); track $index) {
-            <ion-item>
-              <ion-radio [value]="key(org.jgid)" justify="space-between">{{ org.orgname }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <!-- The radios stand straight in their group: a list around or inside it would break either the list's or the group's roles. -->
+      <ion-radio-group aria-label="选择机构" [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
+        @for (org of orgsData(); track $index) {
+          <ion-item>
+            <ion-radio [value]="key(org.jgid)" justify="space-between">{{ org.orgname }}</ion-radio>
+          </ion-item>
+        } @empty {
+          <p class="empty-text">{{ emptyText }}</p>
+        }
+      </ion-radio-group>
     </ion-content>
+  `,
+  styles: `
+    .empty-text { margin: 0; padding: 16px; text-align: center; font-size: 14px; color: var(--qx-muted); }
   `,
 })
 export class ChangeOrgPage {
@@ -54,6 +58,7 @@ export class ChangeOrgPage {
   protected readonly orgsData = signal<OrgRecord[]>(this.allOrgs);
   protected readonly handleOrg = signal(orgKey(this.currentOrg?.jgid));
   protected readonly key = orgKey;
+  protected readonly emptyText = EMPTY_TEXT;
 
   searchChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? (event.target as HTMLInputElement | null)?.value;

@@ -57,9 +57,11 @@ export class QueryPanelComponent implements OnInit {
     this.cond().patientName = value;
   }
 
-  protected setDate(key: 'srq' | 'erq', value: unknown): void {
+  protected setDate(key: 'srq' | 'erq', value: unknown, picker: { dismiss(): Promise<boolean> }): void {
     const date = pickedDate(value);
     this.cond()[key] = date;
     this.shown.update((s) => ({ ...s, [key]: date }));
+    // "确定" closes the picker itself; "清除" only empties it, and there is nothing left to pick.
+    if (!date) void picker.dismiss();
   }
 }

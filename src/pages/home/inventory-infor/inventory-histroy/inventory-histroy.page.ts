@@ -2,11 +2,10 @@ import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
@@ -24,8 +23,7 @@ import { RecordRow, firstEntry, rowsOf } from '../inventory.models';
     
     IonContent,
     IonIcon,
-    IonRefresher,
-    IonRefresherContent,
+    ListRefresherComponent,
     PagedListFooterComponent,
   ],
   templateUrl: './inventory-histroy.page.html',
@@ -80,9 +78,5 @@ export class InventoryHistroyPage {
 
   goDetail(row: RecordRow): void {
     void this.nav.push('InventoryHistroyDetailPage', { data: row });
-  }
-
-  protected onRefresh(event: Event): void {
-    this.doRefresh(event.target as unknown as RefreshControl);
   }
 }

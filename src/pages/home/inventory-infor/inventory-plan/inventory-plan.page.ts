@@ -2,11 +2,10 @@ import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppConfig } from '../../../../providers/app.config';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
@@ -35,8 +34,7 @@ export interface PlanParams {
     IonSegmentButton,
     IonLabel,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ListRefresherComponent,
     PagedListFooterComponent,
     InventoryTopBarComponent,
     RecordViewComponent,
@@ -102,8 +100,8 @@ export class InventoryPlanPage implements OnInit {
     this.list.loadMore(scroll);
   }
 
-  protected doRefresh(event: Event): void {
-    this.init(event.target as unknown as RefreshControl);
+  protected doRefresh(refresher: RefreshControl): void {
+    this.init(refresher);
   }
 
   /** Enter runs the search; the counts stay until the reply replaces them. */

@@ -1,8 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { RefreshControl } from '../../../../providers/paged-list';
 import { InventoryTopBarComponent } from './inventory-top-bar.component';
@@ -18,8 +17,7 @@ import { RecordMode } from './record-mode';
   imports: [
     IonHeader,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ListRefresherComponent,
     PagedListFooterComponent,
     InventoryTopBarComponent,
   ],
@@ -30,7 +28,7 @@ import { RecordMode } from './record-mode';
 export class RecordViewComponent {
   readonly mode = input.required<RecordMode>();
 
-  protected doRefresh(event: Event): void {
-    this.mode().init(event.target as unknown as RefreshControl);
+  protected doRefresh(refresher: RefreshControl): void {
+    this.mode().init(refresher);
   }
 }

@@ -2,8 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
@@ -11,7 +10,7 @@ import { AuditListScreen } from '../audit-list-screen';
 
 @Component({
   selector: 'page-audit-list',
-  imports: [IonHeader, IonContent, IonIcon, IonRefresher, IonRefresherContent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './audit-list.page.html',
   styleUrl: '../audit-lists.scss',
 })

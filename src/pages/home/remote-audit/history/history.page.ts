@@ -2,8 +2,7 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
@@ -12,7 +11,7 @@ import { APPROVED, PrescriptionRow, REJECTED, auditState } from '../prescription
 
 @Component({
   selector: 'page-history',
-  imports: [IonHeader, IonContent, IonIcon, IonRefresher, IonRefresherContent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './history.page.html',
   styleUrl: '../audit-lists.scss',
 })

@@ -1,11 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { ComponentsModule } from '../../../../components/components.module';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../../providers/app.config';
@@ -16,7 +15,7 @@ import { COLLECT_PERIODS, formatData } from './sale-collect.format';
 
 @Component({
   selector: 'page-sale-collect',
-  imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './sale-collect.page.html',
   styleUrls: ['../sale-report.scss', './sale-collect.page.scss'],
 })
@@ -66,8 +65,8 @@ export class SaleCollectPage {
     );
   }
 
-  protected doRefresh(event: Event): void {
-    this.init(event.target as unknown as RefreshControl);
+  protected doRefresh(refresher: RefreshControl): void {
+    this.init(refresher);
   }
 
   protected changeDate(lx: unknown): void {

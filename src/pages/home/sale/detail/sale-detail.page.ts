@@ -1,9 +1,8 @@
 import { Component, TemplateRef, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
+import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
@@ -17,7 +16,7 @@ import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.fo
 @Component({
   selector: 'page-sale-detail',
   imports: [
-    IonHeader, IonContent, IonRefresher, IonRefresherContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
+    IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
     ReportTableComponent,
   ],
   templateUrl: './sale-detail.page.html',
@@ -77,8 +76,8 @@ export class SaleDetailPage {
     );
   }
 
-  protected doRefresh(event: Event): void {
-    this.init(event.target as unknown as RefreshControl);
+  protected doRefresh(refresher: RefreshControl): void {
+    this.init(refresher);
   }
 
   protected changeDate(lx: unknown): void {

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cameraReverse, close, flash } from 'ionicons/icons';
+import { cameraReverse, close, flash, flashOff } from 'ionicons/icons';
 import { NavService } from '../../../../providers/nav.service';
 import type { ScanCallback } from './scan-callback';
 import type { Scanner } from './scanner';
@@ -41,7 +41,7 @@ export class ScanPage implements OnInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ close, flash, 'camera-reverse': cameraReverse });
+    addIcons({ close, flash, 'flash-off': flashOff, 'camera-reverse': cameraReverse });
   }
 
   ngOnInit(): void {
