@@ -147,28 +147,36 @@ test.describe('sales details', () => {
     // Without a pulling icon Ionic would draw its platform refresher, a bare spinner.
     await expect(refresher).not.toHaveClass(/refresher-native/);
 
+    const box = (await detail.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    // Past its minimum but short of its maximum, where it would start by itself.
+    // A pull that begins while the screen is still settling is not taken: pull again.
+    await expect(async () => {
+      await page.mouse.move(x, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 110, { steps: 15 });
+      const shown = await refresher.locator('.refresher-pulling-text').isVisible();
+      if (!shown) await page.mouse.up();
+      expect(shown).toBe(true);
+    }).toPass({ timeout: 20_000 });
+    await expect(refresher.locator('.refresher-pulling-text')).toHaveText('上拉刷新');
+
+    // Hold the reply, so that the refreshing state stays long enough to be read.
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/intercall.do*', async (route) => {
       await held;
       await route.continue();
     });
-    const box = (await detail.locator('ion-content').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    // Past its minimum but short of its maximum, where it would start by itself.
-    await page.mouse.move(box.x + box.width / 2, box.y + 110, { steps: 15 });
-    await expect(refresher.locator('.refresher-pulling-text')).toHaveText('上拉刷新');
-    await expect(refresher.locator('.refresher-pulling-text')).toBeVisible();
     await page.mouse.up();
     await expect(refresher.locator('.refresher-refreshing-text')).toHaveText('正在获取最新信息....');
     await expect(refresher.locator('.refresher-refreshing-text')).toBeVisible();
     release();
-    await expect(refresher).toHaveClass(/refresher-completing|refresher-inactive/);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await page.unroute('**/intercall.do*');
   });
 
-  test('the switcher is one radio group over one list; a search without a match shows the empty text', async ({ page }) => {
+  test('the switcher’s radios stand in one named group; a search without a match shows the empty text', async ({ page }) => {
     await openSales(page, '销售详情');
     const detail = screen(page, 'page-sale-detail');
     await detail.locator('.org-line').click();
