@@ -42,7 +42,7 @@ export interface ServerOptions {
 }
 
 /** How often a running server carries the demo data on to the present. */
-const GROWTH_INTERVAL_MS = 60_000;
+export const GROWTH_INTERVAL_MS = 60_000;
 
 /** The app gives up on a request after this long; the server drops one that has not started by then. */
 export const APP_TIMEOUT_MS = 5000;

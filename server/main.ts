@@ -1,23 +1,32 @@
 // Entry point of the reference server (`npm run serve`).
 import { buildServer } from './app';
+import { isClusterServer, runClusterServer, runPrimary } from './cluster';
 import { describeDemoUsers, demoUsers } from './demo-users';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const app = await buildServer({
-    logger: { level: process.env.LOG_LEVEL || 'warn' },
-    onSeed: (reason) => console.log(`Seeding ${settings.dbPath} for ${settings.today} (${reason}) ...`),
-    onForward: (from, to) => console.log(`Bringing the demo data of ${settings.dbPath} forward from ${from} to ${to}, keeping every write ...`),
-  });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().finally(() => process.exit(0));
-    });
+  const logger = { level: process.env.LOG_LEVEL || 'warn' };
+  const told = {
+    onSeed: (reason: string) => console.log(`Seeding ${settings.dbPath} for ${settings.today} (${reason}) ...`),
+    onForward: (from: string, to: string) =>
+      console.log(`Bringing the demo data of ${settings.dbPath} forward from ${from} to ${to}, keeping every write ...`),
+  };
+  if (isClusterServer()) return runClusterServer(settings, logger);
+  if (settings.processes > 1) {
+    await runPrimary(settings, told);
+  } else {
+    const app = await buildServer({ logger, ...told });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        app.close().finally(() => process.exit(0));
+      });
+    }
+    await app.listen({ port: settings.port, host: settings.host });
   }
-  await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Quennix reference server on http://${shownHost}:${settings.port}/ (today is ${settings.today})`);
+  const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
+  console.log(`Quennix reference server on http://${shownHost}:${settings.port}/ (today is ${settings.today}${processes})`);
   console.log(`  commands: http://${shownHost}:${settings.port}/api/intercall.do`);
   console.log('Demo sign-ins (made when the database is seeded):');
   for (const line of describeDemoUsers(demoUsers(process.env))) console.log(line);

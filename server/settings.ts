@@ -34,8 +34,10 @@ export interface Settings {
   receiverQuotaMb: number;
   /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
   signIn: ThrottleSettings;
-  /** Reader threads that run the read commands off the event loop (0: none). */
+  /** Reader threads that run the read commands off the event loop (0: none), per server process. */
   readers: number;
+  /** Server processes sharing the port (cluster.ts); 1 runs the server in this process. */
+  processes: number;
 }
 
 /** The machine's local time as 'YYYY-MM-DD HH:MM:SS', the form the tables keep times in. */
@@ -83,5 +85,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hashesAtOnce: number(env, 'QUENNIX_SIGNIN_HASHES', THROTTLE_DEFAULTS.hashesAtOnce, positive),
     },
     readers: number(env, 'QUENNIX_READERS', Math.min(8, availableParallelism() - 1), (n) => Number.isInteger(n) && n >= 0 && n <= 64),
+    processes: number(env, 'QUENNIX_PROCESSES', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64),
   };
 }

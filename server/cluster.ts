@@ -1,0 +1,81 @@
+// Several server processes on one port (node:cluster), for a load that one
+// process cannot carry: QUENNIX_PROCESSES=4 npm run serve.
+//
+// The primary opens the database (seeding, upgrading and bringing it forward
+// as a single server does), holds its lock for as long as it runs and keeps
+// the demo data growing; the servers it starts share the port and the file.
+// Check ids live in the database, so any of them answers any signed-in user.
+// The sign-in limits are counted by each process on its own.
+import cluster from 'node:cluster';
+import Database from 'better-sqlite3';
+import type { FastifyServerOptions } from 'fastify';
+import { GROWTH_INTERVAL_MS, buildServer } from './app';
+import { bringForward, connectionSettings, openDatabase, type OpenOptions } from './db/open';
+import type { Settings } from './settings';
+
+export const isClusterServer = () => cluster.isWorker;
+
+/** Exit code of a server that could not start (its message is on stderr). */
+const CANNOT_START = 3;
+
+/** Runs the primary: opens the database, then keeps `settings.processes` servers running until told to stop. */
+export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'onSeed' | 'onForward'>): Promise<void> {
+  const db = openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: settings.scale, ...told });
+  const growth = setInterval(() => {
+    try {
+      bringForward(db, { now: settings.now(), dataDir: settings.dataDir, path: settings.dbPath });
+    } catch (err) {
+      console.error(`could not bring the demo data forward: ${(err as Error).message}`);
+    }
+  }, GROWTH_INTERVAL_MS);
+
+  let stopping = false;
+  // A server that dies is replaced; one that cannot start stops the lot.
+  cluster.on('exit', (_worker, code) => {
+    if (stopping) return;
+    if (code === CANNOT_START) return void stop(1);
+    cluster.fork();
+  });
+  const stop = (code: number) => {
+    stopping = true;
+    clearInterval(growth);
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    const done = () => {
+      db.close();
+      process.exit(code);
+    };
+    if (left === 0) return done();
+    for (const worker of workers) {
+      worker?.once('exit', () => --left === 0 && done());
+      worker?.process.kill('SIGTERM');
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(0));
+
+  const listening = Array.from({ length: settings.processes }, () =>
+    new Promise<void>((resolve) => cluster.fork().once('listening', () => resolve())),
+  );
+  await Promise.all(listening);
+}
+
+/** Runs one of the servers: the database as the primary left it, without seeding, upgrading or locking it. */
+export async function runClusterServer(settings: Settings, logger: FastifyServerOptions['logger']): Promise<void> {
+  const db = new Database(settings.dbPath, { fileMustExist: true });
+  connectionSettings(db);
+  try {
+    const app = await buildServer({ db, logger });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        app.close().finally(() => {
+          db.close();
+          process.exit(0);
+        });
+      });
+    }
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(CANNOT_START);
+  }
+}
