@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { AppConfig } from '../../src/providers/app.config';
-import { CONTRACT } from '../../src/providers/contract';
-import { formatTable, runKit, type KitReport } from '../../conformance/kit';
+import { CONTRACT, code, id, list, num, numOrBlank, record, text, textOrNull, whole } from '../../src/providers/contract';
+import { formatTable, runKit, schemaErrors, type KitReport } from '../../conformance/kit';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
 import { startTestServer, type TestServer } from './helpers';
@@ -158,5 +158,55 @@ describe('the contract and the reference server', () => {
   it('uses the app\'s command keys and codes', () => {
     const app = Object.entries(AppConfig.API).map(([key, code]) => `${code} ${key}`);
     expect(CONTRACT.filter((c) => c.code !== 'self').map((c) => `${c.code} ${c.key}`)).toEqual(app);
+  });
+});
+
+describe('kinds of value', () => {
+  // One field of each kind; a wrong or missing value reads as the kit reports it.
+  const rows = list(
+    record(
+      {
+        figure: num('figure'),
+        blankable: numOrBlank('figure or blank'),
+        shown: text('shown text'),
+        maybe: textOrNull('shown text or null'),
+        key: id('id'),
+        size: whole('page size'),
+        period: code(['1', '2'], 'period'),
+      },
+      'one row',
+    ),
+    'rows',
+  );
+  const good = { figure: 12.5, blankable: '', shown: '阿莫西林', maybe: null, key: '1002', size: 20, period: '1' };
+
+  it.each<[string, unknown]>([
+    ['figure', '12.50'],
+    ['figure', -3],
+    ['blankable', undefined],
+    ['blankable', '39.35'],
+    ['shown', 100010],
+    ['maybe', undefined],
+    ['key', 1002],
+    ['size', '20'],
+    ['period', '2'],
+  ])('%s takes %j', (field, value) => {
+    expect(schemaErrors(rows, [{ ...good, [field]: value }])).toEqual([]);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['figure', '6,700.6', /^\/0\/figure: number expected, got "6,700.6"$/],
+    ['figure', undefined, /^\/0\/figure: number expected, got missing$/],
+    ['blankable', 'n/a', /^\/0\/blankable: number or blank expected/],
+    ['shown', null, /^\/0\/shown: text expected, got null$/],
+    ['maybe', {}, /^\/0\/maybe: text or null expected/],
+    ['key', '', /^\/0\/key: id expected/],
+    ['key', 10.5, /^\/0\/key: id expected/],
+    ['size', 0, /^\/0\/size: whole number expected/],
+    ['period', 1, /^\/0\/period: code expected/],
+  ])('%s refuses %j', (field, value, why) => {
+    const errors = schemaErrors(rows, [{ ...good, [field]: value }]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(why);
   });
 });

@@ -1,6 +1,5 @@
 // Remote audit of prescriptions.
-import { Type } from '@sinclair/typebox';
-import { SIGNED_IN_REFUSALS, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
+import { T, SIGNED_IN_REFUSALS, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
 
 export const AUDIT_AUTH = '109003002';
 
@@ -21,7 +20,7 @@ const prescription = record(
     orgname: text('store that issued it'),
     jgid: id('that store\'s id, sent with 2420, 2421 and 2423'),
     cf_pict: textOrNull('picture ids separated by commas, fetched from download.do?id=…; may be empty or absent'),
-    iszx: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()], { title: 'state', description: 'audit state: 4 approved, 5 rejected, anything else waiting; number or text' })),
+    iszx: T.Optional(T.Union([T.Integer(), T.String(), T.Null()], { title: 'state', description: 'audit state: 4 approved, 5 rejected, anything else waiting; number or text' })),
     bz: textOrNull('the audit opinion'),
   },
   'one prescription',
@@ -43,7 +42,7 @@ const line = record(
 
 const NOT_FOUND: Refusal = { when: 'no such prescription, or one of a store not the user\'s', message: '处方不存在' };
 const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日期格式错误: <parameter>' };
-const onePrescription = Type.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
+const onePrescription = T.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
 const lines = list(line, 'the goods lines of the prescription');
 
 export const AUDIT: CommandContract[] = [
@@ -54,7 +53,7 @@ export const AUDIT: CommandContract[] = [
     path: 'intercall',
     auth: [AUDIT_AUTH],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)'), ...conditions }),
+    params: T.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)'), ...conditions }),
     data: list(prescription, 'the waiting prescriptions of the page, newest first'),
     paging: { size: 'pagesize', index: 'pageIndex' },
     refusals: storeRefusals(DATE_REFUSAL),
@@ -84,12 +83,12 @@ export const AUDIT: CommandContract[] = [
     auth: [AUDIT_AUTH],
     checksOrg: false,
     writes: true,
-    params: Type.Object({
+    params: T.Object({
       ...onePrescription.properties,
       bz: param('the opinion; required for a rejection'),
       iszx: code(['4', '5'], '"4" approve, "5" reject'),
     }),
-    data: Type.Unknown({ description: 'not read' }),
+    data: T.Unknown({ description: 'not read' }),
     refusals: [
       ...SIGNED_IN_REFUSALS,
       NOT_FOUND,
@@ -112,7 +111,7 @@ export const AUDIT: CommandContract[] = [
     path: 'intercall',
     auth: [AUDIT_AUTH],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, rows: whole('rows per page, 20 from the app'), page: whole('page number, from 1'), ...conditions }),
+    params: T.Object({ ...userAndStore, rows: whole('rows per page, 20 from the app'), page: whole('page number, from 1'), ...conditions }),
     data: list(prescription, 'the audited prescriptions of the page, latest audit first'),
     paging: { size: 'rows', index: 'page' },
     refusals: storeRefusals(DATE_REFUSAL),

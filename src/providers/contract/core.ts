@@ -1,6 +1,5 @@
 // The sign-in.
-import { Type } from '@sinclair/typebox';
-import { id, list, record, text, type CommandContract } from './kinds';
+import { T, id, list, record, text, type CommandContract } from './kinds';
 
 const org = record(
   { jgid: id('store id, sent as `jgid` with later commands'), orgname: text('store name') },
@@ -15,9 +14,9 @@ export const SIGN_IN: CommandContract = {
   auth: [],
   public: true,
   checksOrg: false,
-  params: Type.Object({
-    username: Type.String({ title: 'text', minLength: 1, description: 'the user name exactly as typed, not trimmed' }),
-    password: Type.String({
+  params: T.Object({
+    username: T.String({ title: 'text', minLength: 1, description: 'the user name exactly as typed, not trimmed' }),
+    password: T.String({
       title: 'MD5 digest',
       pattern: '^[0-9A-F]{32}$',
       description: 'MD5 of the password\'s UTF-8 bytes as 32 upper-case hexadecimal digits; the password itself never travels',
@@ -29,7 +28,7 @@ export const SIGN_IN: CommandContract = {
         usid: id('user id, sent as `usid` with every later command'),
         username: text('user name as the server knows it'),
         realname: text('display name'),
-        jgid: Type.Union([Type.Integer(), Type.String()], { title: 'id or empty', description: 'the user\'s own store, the one selected first' }),
+        jgid: T.Union([T.Integer(), T.String()], { title: 'id or empty', description: 'the user\'s own store, the one selected first' }),
         orgname: text('name of the user\'s own store'),
         dataauth: list(org, 'the stores the user may look at; the app refuses a sign-in without one', { minItems: 1 }),
         menuauth: list(record({ authid: text('menu authority id') }, 'one granted authority'), 'granted menu authorities; the home menu shows only these'),

@@ -1,6 +1,5 @@
 // Goods lookup: stock, best sellers, new products, near-expiry and slow-moving goods.
-import { Type } from '@sinclair/typebox';
-import { PAGE, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
 
 export const GOODS_AUTH = {
   bestSale: '109004001',
@@ -32,7 +31,7 @@ const ranking = (codeText: string, key: string, measure: string): CommandContrac
   path: 'intercall',
   auth: [GOODS_AUTH.bestSale],
   checksOrg: true,
-  params: Type.Object({ ...userAndStore, lx: recent, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...page }),
+  params: T.Object({ ...userAndStore, lx: recent, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...page }),
   data: list(rankingRow, 'the ranked goods of the page, best first'),
   paging: PAGE,
   refusals: storeRefusals({ when: '`top` not a positive whole number', message: '排行榜数目必须是正整数' }),
@@ -50,7 +49,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.newProduct],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, lx: recent, ...page }),
+    params: T.Object({ ...userAndStore, lx: recent, ...page }),
     data: list(
       record(
         {
@@ -75,7 +74,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...page }),
+    params: T.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...page }),
     data: list(
       record(
         {
@@ -105,7 +104,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, spid: id('`spid` of a 2408 row') }),
+    params: T.Object({ ...userAndStore, spid: id('`spid` of a 2408 row') }),
     data: list(
       record(
         {
@@ -130,7 +129,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.nearEffect],
     checksOrg: true,
-    params: Type.Object({
+    params: T.Object({
       ...userAndStore,
       orderlx: code(['1', '2', '3', '4'], 'order of the rows'),
       ...page,
@@ -161,7 +160,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, nosalelx: code(['1', '2', '3'], 'days without a sale: "1" 30, "2" 60, "3" 90'), ...page }),
+    params: T.Object({ ...userAndStore, nosalelx: code(['1', '2', '3'], 'days without a sale: "1" 30, "2" 60, "3" 90'), ...page }),
     data: list(
       record(
         {
@@ -190,7 +189,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, spid: id('`spid` of a 2411 row'), ...page }),
+    params: T.Object({ ...userAndStore, spid: id('`spid` of a 2411 row'), ...page }),
     data: list(
       record(
         {

@@ -2,11 +2,11 @@
 // command with its parameters, reply, authority, paging and refusals, and the
 // envelopes around them. The reference server, the conformance kit and the
 // generated protocol document all read it from here.
-import { Type } from '@sinclair/typebox';
+import { Record as RecordOf } from '@sinclair/typebox';
 import { AUDIT } from './audit';
 import { SIGN_IN } from './core';
 import { GOODS } from './goods';
-import type { CommandContract } from './kinds';
+import { T, type CommandContract } from './kinds';
 import { INVENTORY } from './inventory';
 import { SALES } from './sales';
 import { STAFF } from './staff';
@@ -22,20 +22,20 @@ export const CONTRACT: readonly CommandContract[] = [SIGN_IN, ...SALES, ...GOODS
 export const commandOf = (code: string): CommandContract | undefined => CONTRACT.find((c) => c.code === code);
 
 /** What the app posts for every command (members in this order, compact JSON). */
-export const REQUEST_ENVELOPE = Type.Object(
+export const REQUEST_ENVELOPE = T.Object(
   {
-    cmd: Type.String({ title: 'text', description: 'the command code, four digits as text ("2408"), or "self"' }),
-    json: Type.Record(Type.String(), Type.Unknown(), { title: 'record', description: 'the command\'s parameters' }),
-    mycheckid: Type.Optional(Type.String({ title: 'scrambled text', description: 'the check id, scrambled; on every command but the sign-in once the app holds one' })),
+    cmd: T.String({ title: 'text', description: 'the command code, four digits as text ("2408"), or "self"' }),
+    json: RecordOf(T.String(), T.Unknown(), { title: 'record', description: 'the command\'s parameters' }),
+    mycheckid: T.Optional(T.String({ title: 'scrambled text', description: 'the check id, scrambled; on every command but the sign-in once the app holds one' })),
   },
   { additionalProperties: false },
 );
 
 /** What every command answers, success or refusal, always with HTTP status 200. */
-export const RESPONSE_ENVELOPE = Type.Object({
-  resultCode: Type.Union([Type.String({ minLength: 1 }), Type.Number()], { title: 'text', description: '"0" (or 0) for success; anything else is a refusal' }),
-  message: Type.Optional(Type.String({ title: 'text', description: 'on a refusal, the text the app shows as it is' })),
-  data: Type.Optional(Type.Unknown({ description: 'on success, the command\'s reply' })),
+export const RESPONSE_ENVELOPE = T.Object({
+  resultCode: T.Union([T.String({ minLength: 1 }), T.Number()], { title: 'text', description: '"0" (or 0) for success; anything else is a refusal' }),
+  message: T.Optional(T.String({ title: 'text', description: 'on a refusal, the text the app shows as it is' })),
+  data: T.Optional(T.Unknown({ description: 'on success, the command\'s reply' })),
 });
 
 /** Refusals of the exchange itself, before any command runs (texts of the reference server). */

@@ -1,6 +1,5 @@
 // Stock-taking: plans, counts, records, and the dictionary look-up.
-import { Type } from '@sinclair/typebox';
-import { PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
 
 export const INVENTORY_AUTH = '109003003';
 
@@ -48,14 +47,14 @@ export const INVENTORY: CommandContract[] = [
     path: 'intercall',
     auth: [INVENTORY_AUTH],
     checksOrg: true,
-    params: Type.Object({
+    params: T.Object({
       ...userAndStore,
       ...page,
       checkstate: code(['1', '2'], '"1" lines not yet counted, "2" counted lines'),
       huopin: param('goods text (name, code, barcode, mnemonic, in-store code); empty for all'),
-      dnm: Type.Optional(param('in-store code filter')),
-      cpdj: Type.Optional(param('product grade, an `itemValue` of dictionary "self@cpdj"')),
-      hw: Type.Optional(param('goods location, an `itemValue` of dictionary "self@sphuowei"')),
+      dnm: T.Optional(param('in-store code filter')),
+      cpdj: T.Optional(param('product grade, an `itemValue` of dictionary "self@cpdj"')),
+      hw: T.Optional(param('goods location, an `itemValue` of dictionary "self@sphuowei"')),
     }),
     data: list(
       record(
@@ -83,7 +82,7 @@ export const INVENTORY: CommandContract[] = [
     path: 'intercall',
     auth: [INVENTORY_AUTH],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, id: id('`id` of a 2424 line') }),
+    params: T.Object({ ...userAndStore, id: id('`id` of a 2424 line') }),
     data: list(
       record(
         {
@@ -92,7 +91,7 @@ export const INVENTORY: CommandContract[] = [
           xiaoq: text('expiry date'),
           shl: num('stock quantity'),
           checkstate: text('"1" not yet counted, "2" counted'),
-          checkshl: Type.Optional(Type.Union([num('counted quantity'), Type.Null()], { title: 'number or null', description: 'counted quantity; null before the count' })),
+          checkshl: T.Optional(T.Union([num('counted quantity'), T.Null()], { title: 'number or null', description: 'counted quantity; null before the count' })),
         },
         'the line\'s detail',
       ),
@@ -112,7 +111,7 @@ export const INVENTORY: CommandContract[] = [
     auth: [INVENTORY_AUTH],
     checksOrg: true,
     writes: true,
-    params: Type.Object({ jgid: userAndStore.jgid, usid: userAndStore.usid, id: id('`id` of the line'), checkshl: param('the counted quantity as typed: a plain non-negative decimal') }),
+    params: T.Object({ jgid: userAndStore.jgid, usid: userAndStore.usid, id: id('`id` of the line'), checkshl: param('the counted quantity as typed: a plain non-negative decimal') }),
     data: list(
       record({ _message: text('"盘点成功！" when the plan goes on; the new record\'s id when this count finished the plan') }, 'the outcome'),
       'a list whose first element holds the outcome',
@@ -140,7 +139,7 @@ export const INVENTORY: CommandContract[] = [
     path: 'intercall',
     auth: [INVENTORY_AUTH],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)') }),
+    params: T.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)') }),
     data: list(
       record(
         {
@@ -166,11 +165,11 @@ export const INVENTORY: CommandContract[] = [
     path: 'intercall',
     auth: [INVENTORY_AUTH],
     checksOrg: true,
-    params: Type.Object({
+    params: T.Object({
       ...userAndStore,
       hzid: id('`id` of a 2427 record'),
-      huopin: Type.Optional(param('goods text of the record filter')),
-      iscy: Type.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss')),
+      huopin: T.Optional(param('goods text of the record filter')),
+      iscy: T.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss')),
       sptm: param('barcode search text; empty for all'),
       checktype: param('always "app端"'),
       ...page,
@@ -210,7 +209,7 @@ export const INVENTORY: CommandContract[] = [
     path: 'getconfig',
     auth: [INVENTORY_AUTH],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, dictcode: code(['self@sphuowei', 'self@cpdj'], '"self@sphuowei" goods locations, "self@cpdj" product grades') }),
+    params: T.Object({ ...userAndStore, dictcode: code(['self@sphuowei', 'self@cpdj'], '"self@sphuowei" goods locations, "self@cpdj" product grades') }),
     data: list(record({ itemValue: text('value sent as the filter'), itemName: text('name shown') }, 'one dictionary item'), 'the dictionary\'s items'),
     refusals: storeRefusals({ when: 'an unknown dictionary', message: '参数错误: dictcode' }),
     samples: [{ dictcode: 'self@sphuowei' }, { dictcode: 'self@cpdj' }],

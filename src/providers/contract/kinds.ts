@@ -1,47 +1,58 @@
 // The kinds of value the protocol carries, as JSON Schema (TypeBox), and the
 // shape of one command's entry in the contract. Both the app and the
 // reference server read these; nothing here may import Angular or Node.
-import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import {
+  Array as ArrayOf, Integer, Literal, Null, Number as NumberOf, Object as ObjectOf, Optional, String as StringOf,
+  Union, Unknown, type TObject, type TSchema,
+} from '@sinclair/typebox';
+
+/**
+ * The schema builders, taken one by one: TypeBox's \`Type\` namespace would
+ * bring every builder into each screen chunk that reads a schema.
+ */
+export const T = {
+  Array: ArrayOf, Integer, Literal, Null, Number: NumberOf, Object: ObjectOf, Optional, String: StringOf, Union, Unknown,
+};
 
 /** A decimal number written as text: what many servers send for figures. */
 const NUMERIC_TEXT = '^-?\\d+(\\.\\d+)?$';
 
 /** A figure: a JSON number or its decimal text ("12.5"); the app shows it as it came. */
 export const num = (description: string) =>
-  Type.Union([Type.Number(), Type.String({ pattern: NUMERIC_TEXT })], { title: 'number', description });
+  T.Union([T.Number(), T.String({ pattern: NUMERIC_TEXT })], { title: 'number', description });
 
 /** A figure that may also be missing or empty; the app then leaves its unit sign out. */
 export const numOrBlank = (description: string) =>
-  Type.Optional(Type.Union([Type.Number(), Type.String({ pattern: `${NUMERIC_TEXT}|^$` }), Type.Null()], { title: 'number or blank', description }));
+  T.Optional(T.Union([T.Number(), T.String({ pattern: `${NUMERIC_TEXT}|^$` }), T.Null()], { title: 'number or blank', description }));
 
 /** A value shown as it came: text, or a number the app shows the same way. */
-export const text = (description: string) => Type.Union([Type.String(), Type.Number()], { title: 'text', description });
+export const text = (description: string) => T.Union([T.String(), T.Number()], { title: 'text', description });
 
 /** Shown text that may be null or absent (the app shows nothing). */
 export const textOrNull = (description: string) =>
-  Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title: 'text or null', description }));
+  T.Optional(T.Union([T.String(), T.Number(), T.Null()], { title: 'text or null', description }));
 
 /** An id sent back to the server unchanged: number or non-empty text, 1002 and "1002" being the same. */
 export const id = (description: string) =>
-  Type.Union([Type.Integer(), Type.String({ minLength: 1 })], { title: 'id', description });
+  T.Union([T.Integer(), T.String({ minLength: 1 })], { title: 'id', description });
 
 /** A whole number the app sends as a number; a server accepts its digit text too. */
 export const whole = (description: string) =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d+$' })], { title: 'whole number', description });
+  T.Union([T.Integer({ minimum: 1 }), T.String({ pattern: '^\\d+$' })], { title: 'whole number', description });
 
 /** One of a fixed set of code texts. */
 export const code = (codes: readonly string[], description: string) =>
-  Type.Union(codes.map((c) => Type.Literal(c)), { title: 'code', description });
+  T.Union(codes.map((c) => T.Literal(c)), { title: 'code', description });
 
 /** A plain text parameter (search texts, opinions). */
-export const param = (description: string) => Type.String({ title: 'text', description });
+export const param = (description: string) => T.String({ title: 'text', description });
 
 /** A list of records. */
 export const list = (item: TSchema, description: string, options: { minItems?: number; maxItems?: number } = {}) =>
-  Type.Array(item, { description, ...options });
+  T.Array(item, { description, ...options });
 
 /** A record: the named fields, and any others the server likes to add. */
-export const record = (fields: Parameters<typeof Type.Object>[0], description: string) => Type.Object(fields, { description });
+export const record = (fields: Parameters<typeof ObjectOf>[0], description: string) => T.Object(fields, { description });
 
 /** The signed-in user and the store: every command but the sign-in carries them. */
 export const userAndStore = {

@@ -1,6 +1,5 @@
 // Sales analysis: sales, margin and customer figures by period.
-import { Type } from '@sinclair/typebox';
-import { code, list, num, numOrBlank, record, storeRefusals, text, userAndStore, type CommandContract } from './kinds';
+import { T, code, list, num, numOrBlank, record, storeRefusals, text, userAndStore, type CommandContract } from './kinds';
 
 export const SALES_AUTH = {
   flashReport: '109002001001',
@@ -11,7 +10,7 @@ export const SALES_AUTH = {
 } as const;
 
 const saleCode = code(['1', '2', '3', '4'], 'period: "1" day, "2" week, "3" month, "4" year');
-const saleParams = Type.Object({ ...userAndStore, lx: saleCode });
+const saleParams = T.Object({ ...userAndStore, lx: saleCode });
 const periodLabels = {
   rq: text('the period\'s date text; the same in 2401 and 2402 for the same place'),
   monthstr: text('month of the period'),
@@ -106,7 +105,7 @@ export const SALES: CommandContract[] = [
     path: 'intercall',
     auth: [SALES_AUTH.customerAnalysis, SALES_AUTH.customerFlow],
     checksOrg: true,
-    params: Type.Object({
+    params: T.Object({
       ...userAndStore,
       lx: code(['1', '2', '3', '4', '5', '6', '7', '8'], 'by hour of day over "1" today, "2" yesterday, "3" this week, "4" this month, "5" this year; "6" by day over 7 days, "7" by week over 4 weeks, "8" by month over 12 months'),
     }),
@@ -114,10 +113,10 @@ export const SALES: CommandContract[] = [
       record(
         {
           custflow: num('customers of the row\'s hour, day, week or month'),
-          hourstr: Type.Optional(text('hour of day, for "1" to "5"')),
-          rq: Type.Optional(text('day or first day of the week, for "6" and "7"')),
-          yearstr: Type.Optional(text('year, for "8"')),
-          monthstr: Type.Optional(text('month, for "8"')),
+          hourstr: T.Optional(text('hour of day, for "1" to "5"')),
+          rq: T.Optional(text('day or first day of the week, for "6" and "7"')),
+          yearstr: T.Optional(text('year, for "8"')),
+          monthstr: T.Optional(text('month, for "8"')),
         },
         'one hour, day, week or month',
       ),

@@ -1,6 +1,5 @@
 // Staff performance: commission and sales per employee.
-import { Type } from '@sinclair/typebox';
-import { PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
 
 export const STAFF_AUTH = { commission: '109001001', performance: '109001002' } as const;
 
@@ -15,7 +14,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, lx: staffCode, ...page, yearmonth: param('always empty') }),
+    params: T.Object({ ...userAndStore, lx: staffCode, ...page, yearmonth: param('always empty') }),
     data: list(
       record(
         {
@@ -39,7 +38,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, lx: staffCode, ...page, ywy: id('`ywy` of a 2413 row') }),
+    params: T.Object({ ...userAndStore, lx: staffCode, ...page, ywy: id('`ywy` of a 2413 row') }),
     data: list(
       record(
         {
@@ -66,7 +65,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.performance],
     checksOrg: true,
-    params: Type.Object({ ...userAndStore, lx: staffCode, ...page }),
+    params: T.Object({ ...userAndStore, lx: staffCode, ...page }),
     data: list(
       record(
         { ywyname: text('employee name'), hsje: num('sales amount, yuan'), ml: num('gross margin, yuan') },
