@@ -327,27 +327,47 @@ async function startProcess(dbPath: string, day: string, port: number): Promise<
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code))));
 
-/** Uploads by `writers` clients at once until told to stop; gives the uploader names acknowledged. */
-function writeUntil(client: Client, writers: number, stop: { now: boolean }): Promise<string[]> {
+/**
+ * Writes by `writers` clients at once until told to stop: uploads, and on
+ * every other writer stock-taking counts of the open plans' lines (counting
+ * a plan's last line closes it into a record). Gives the writes acknowledged,
+ * as storedWrites names them.
+ */
+async function writeUntil(client: Client, dbPath: string, writers: number, stop: { now: boolean }): Promise<string[]> {
+  const reader = new Database(dbPath, { readonly: true });
+  const lines = reader
+    .prepare("SELECT l.id, p.jgid FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id WHERE p.closed = 0 AND l.checkstate = '1' ORDER BY l.id")
+    .all() as { id: number; jgid: string }[];
+  reader.close();
   const acknowledged: string[] = [];
   const writer = async (w: number) => {
     for (let n = 0; !stop.now; n++) {
-      const name = `writer${w}-${n}`;
       try {
-        if ((await client.upload(name)).resultCode === '0') acknowledged.push(name);
+        const line = w % 2 ? lines.shift() : undefined;
+        if (line) {
+          const checkshl = (w * 7 + n) % 50;
+          const reply = await client.call('2426', { usid: '10001', jgid: line.jgid, id: line.id, checkshl });
+          if (reply.resultCode === '0') acknowledged.push(`count ${line.id} ${checkshl}`);
+        } else if ((await client.upload(`writer${w}-${n}`)).resultCode === '0') {
+          acknowledged.push(`upload writer${w}-${n}`);
+        }
       } catch {
         return; // the server is gone
       }
     }
   };
-  return Promise.all(Array.from({ length: writers }, (_, w) => writer(w))).then(() => acknowledged);
+  await Promise.all(Array.from({ length: writers }, (_, w) => writer(w)));
+  return acknowledged;
 }
 
-function storedUploads(dbPath: string): Set<string> {
+/** What the database holds of such writes, after checking it is sound. */
+function storedWrites(dbPath: string): Set<string> {
   const db = new Database(dbPath);
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    return new Set(db.prepare('SELECT uploader FROM received_uploads').pluck().all() as string[]);
+    const uploads = db.prepare('SELECT uploader FROM received_uploads').pluck().all() as string[];
+    const counts = db.prepare("SELECT id, checkshl FROM inv_plan_lines WHERE checkstate = '2'").all() as { id: number; checkshl: number }[];
+    return new Set([...uploads.map((u) => `upload ${u}`), ...counts.map((c) => `count ${c.id} ${c.checkshl}`)]);
   } finally {
     db.close();
   }
@@ -364,15 +384,16 @@ describe('server processes', () => {
     const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
     running.push(first.child);
     const stop = { now: false };
-    const writing = writeUntil(first.client, 20, stop);
+    const writing = writeUntil(first.client, dbPath, 20, stop);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     first.child.kill('SIGKILL');
     await exited(first.child);
     stop.now = true;
     const acknowledged = await writing;
-    expect(acknowledged.length).toBeGreaterThan(20);
+    expect(acknowledged.filter((w) => w.startsWith('upload')).length).toBeGreaterThan(10);
+    expect(acknowledged.filter((w) => w.startsWith('count')).length).toBeGreaterThan(10);
 
-    const stored = storedUploads(dbPath);
+    const stored = storedWrites(dbPath);
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
     const again = await startProcess(dbPath, '2026-03-19', SERVER_PORTS[1]);
     running.push(again.child);
@@ -386,7 +407,7 @@ describe('server processes', () => {
     const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
     running.push(first.child);
     const stop = { now: false };
-    const writing = writeUntil(first.client, 5, stop);
+    const writing = writeUntil(first.client, dbPath, 5, stop);
     const second = await spawnServer(dbPath, '2026-03-19', SERVER_PORTS[2]);
     running.push(second.child);
     expect(second.ready).toBe(false);
@@ -397,7 +418,7 @@ describe('server processes', () => {
     const acknowledged = await writing;
     first.child.kill('SIGTERM');
     expect(await exited(first.child)).toBe(0);
-    const stored = storedUploads(dbPath);
+    const stored = storedWrites(dbPath);
     expect(acknowledged.length).toBeGreaterThan(0);
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
   });

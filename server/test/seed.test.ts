@@ -316,6 +316,29 @@ describe('brought forward', () => {
   });
 });
 
+describe('seeded early in the morning', () => {
+  it('holds nothing dated after the present moment', { timeout: 60_000 }, () => {
+    const early = new Database(':memory:');
+    const present = `${today} 07:30:00`;
+    try {
+      seedDatabase(early, { today, now: present, dataDir: join(tmpdir(), 'quennix-seed-unused') });
+      for (const [table, column] of [
+        ['sale_tickets', 'xssj'], ['sale_lines', 'xssj'], ['org_goods', 'rq'], ['stock_batches', 'rq'],
+        ['prescriptions', 'rq'], ['prescriptions', 'shenhrq'], ['inv_plan_lines', 'check_time'], ['inv_plans', 'created'],
+        ['inv_records', 'check_date'], ['members', 'rhrq'], ['employees', 'rzrq'],
+      ]) {
+        const latest = early.prepare(`SELECT MAX(${column}) FROM ${table}`).pluck().get() as string;
+        expect(latest <= present, `${table}.${column}: ${latest}`).toBe(true);
+      }
+      // The stores open at eight: no sale today yet, yesterday's all there.
+      expect(early.prepare('SELECT COUNT(*) FROM sale_tickets WHERE rq = ?').pluck().get(today)).toBe(0);
+      expect(early.prepare('SELECT COUNT(*) FROM sale_tickets WHERE rq = ?').pluck().get(addDays(today, -1))).toBeGreaterThan(100);
+    } finally {
+      early.close();
+    }
+  });
+});
+
 describe('at a scale', () => {
   let big: Db;
   beforeAll(() => {
