@@ -45,36 +45,55 @@ const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日
 const onePrescription = T.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
 const lines = list(line, 'the goods lines of the prescription');
 
+const NO_CONDITIONS = { patientName: '', srq: '', erq: '' };
+
+/** A list of prescriptions: the waiting ones or the audited ones, each paged under its own names. */
+const prescriptionList = (codeText: string, key: string, name: string, size: string, index: string, order: string): CommandContract => ({
+  code: codeText,
+  key,
+  name,
+  path: 'intercall',
+  auth: [AUDIT_AUTH],
+  checksOrg: true,
+  params: T.Object({
+    ...userAndStore,
+    [size]: whole('rows per page, 20 from the app'),
+    [index]: whole(`page number, from 1${index === 'pageIndex' ? ' (capital I)' : ''}`),
+    ...conditions,
+  }),
+  data: list(prescription, order),
+  paging: { size, index },
+  refusals: storeRefusals(DATE_REFUSAL),
+  samples: [NO_CONDITIONS],
+});
+
+/** The prescription named by the first row of a list command's first page. */
+const firstOf = (list: CommandContract) => {
+  const json = { [list.paging!.size]: 20, [list.paging!.index]: 1, ...NO_CONDITIONS };
+  return { djbh: { cmd: list.code, field: 'djbh', json }, jgid: { cmd: list.code, field: 'jgid', json } };
+};
+
+const WAITING = prescriptionList('2419', 'auditList', 'prescriptions awaiting audit', 'pagesize', 'pageIndex', 'the waiting prescriptions of the page, newest first');
+const AUDITED = prescriptionList('2422', 'auditedList', 'prescriptions already audited', 'rows', 'page', 'the audited prescriptions of the page, latest audit first');
+
+/** The goods lines of one prescription, to audit or to view. */
+const prescriptionLines = (codeText: string, key: string, name: string, list: CommandContract): CommandContract => ({
+  code: codeText,
+  key,
+  name,
+  path: 'intercall',
+  auth: [AUDIT_AUTH],
+  checksOrg: false,
+  params: onePrescription,
+  data: lines,
+  refusals: [...SIGNED_IN_REFUSALS, NOT_FOUND],
+  samples: [{}],
+  from: firstOf(list),
+});
+
 export const AUDIT: CommandContract[] = [
-  {
-    code: '2419',
-    key: 'auditList',
-    name: 'prescriptions awaiting audit',
-    path: 'intercall',
-    auth: [AUDIT_AUTH],
-    checksOrg: true,
-    params: T.Object({ ...userAndStore, pagesize: whole('rows per page, 20 from the app'), pageIndex: whole('page number, from 1 (capital I)'), ...conditions }),
-    data: list(prescription, 'the waiting prescriptions of the page, newest first'),
-    paging: { size: 'pagesize', index: 'pageIndex' },
-    refusals: storeRefusals(DATE_REFUSAL),
-    samples: [{ patientName: '', srq: '', erq: '' }],
-  },
-  {
-    code: '2420',
-    key: 'auditOne',
-    name: 'one prescription to audit',
-    path: 'intercall',
-    auth: [AUDIT_AUTH],
-    checksOrg: false,
-    params: onePrescription,
-    data: lines,
-    refusals: [...SIGNED_IN_REFUSALS, NOT_FOUND],
-    samples: [{}],
-    from: {
-      djbh: { cmd: '2419', field: 'djbh', json: { pagesize: 20, pageIndex: 1, ...{ patientName: '', srq: '', erq: '' } } },
-      jgid: { cmd: '2419', field: 'jgid', json: { pagesize: 20, pageIndex: 1, ...{ patientName: '', srq: '', erq: '' } } },
-    },
-  },
+  WAITING,
+  prescriptionLines('2420', 'auditOne', 'one prescription to audit', WAITING),
   {
     code: '2421',
     key: 'audit',
@@ -98,39 +117,9 @@ export const AUDIT: CommandContract[] = [
       { when: 'a prescription already audited', message: '该处方已审核，不能重复审核' },
     ],
     samples: [{ bz: '', iszx: '4' }],
-    from: {
-      djbh: { cmd: '2419', field: 'djbh', json: { pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' } },
-      jgid: { cmd: '2419', field: 'jgid', json: { pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' } },
-    },
+    from: firstOf(WAITING),
     notes: 'An audit cannot be undone through the protocol: the conformance kit sends one only with --allow-writes and lists it as left behind.',
   },
-  {
-    code: '2422',
-    key: 'auditedList',
-    name: 'prescriptions already audited',
-    path: 'intercall',
-    auth: [AUDIT_AUTH],
-    checksOrg: true,
-    params: T.Object({ ...userAndStore, rows: whole('rows per page, 20 from the app'), page: whole('page number, from 1'), ...conditions }),
-    data: list(prescription, 'the audited prescriptions of the page, latest audit first'),
-    paging: { size: 'rows', index: 'page' },
-    refusals: storeRefusals(DATE_REFUSAL),
-    samples: [{ patientName: '', srq: '', erq: '' }],
-  },
-  {
-    code: '2423',
-    key: 'viewHostory',
-    name: 'view an audited prescription',
-    path: 'intercall',
-    auth: [AUDIT_AUTH],
-    checksOrg: false,
-    params: onePrescription,
-    data: lines,
-    refusals: [...SIGNED_IN_REFUSALS, NOT_FOUND],
-    samples: [{}],
-    from: {
-      djbh: { cmd: '2422', field: 'djbh', json: { rows: 20, page: 1, patientName: '', srq: '', erq: '' } },
-      jgid: { cmd: '2422', field: 'jgid', json: { rows: 20, page: 1, patientName: '', srq: '', erq: '' } },
-    },
-  },
+  AUDITED,
+  prescriptionLines('2423', 'viewHostory', 'view an audited prescription', AUDITED),
 ];

@@ -1,5 +1,5 @@
 // Goods lookup: stock, best sellers, new products, near-expiry and slow-moving goods.
-import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
 
 export const GOODS_AUTH = {
   bestSale: '109004001',
@@ -9,8 +9,6 @@ export const GOODS_AUTH = {
   unsalable: '109004005',
 } as const;
 
-const page = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
-const recent = code(['1', '2', '3', '4'], 'period: "1" today, "2" last 7 days, "3" last 30 days, "4" last year');
 
 const rankingRow = record(
   {
@@ -31,7 +29,7 @@ const ranking = (codeText: string, key: string, measure: string): CommandContrac
   path: 'intercall',
   auth: [GOODS_AUTH.bestSale],
   checksOrg: true,
-  params: T.Object({ ...userAndStore, lx: recent, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...page }),
+  params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...PAGE_PARAMS }),
   data: list(rankingRow, 'the ranked goods of the page, best first'),
   paging: PAGE,
   refusals: storeRefusals({ when: '`top` not a positive whole number', message: '排行榜数目必须是正整数' }),
@@ -49,7 +47,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.newProduct],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, lx: recent, ...page }),
+    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS }),
     data: list(
       record(
         {
@@ -74,7 +72,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...page }),
+    params: T.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...PAGE_PARAMS }),
     data: list(
       record(
         {
@@ -132,7 +130,7 @@ export const GOODS: CommandContract[] = [
     params: T.Object({
       ...userAndStore,
       orderlx: code(['1', '2', '3', '4'], 'order of the rows'),
-      ...page,
+      ...PAGE_PARAMS,
       lx: code(['1', '2', '3', '4'], 'expiry group'),
     }),
     data: list(
@@ -160,7 +158,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, nosalelx: code(['1', '2', '3'], 'days without a sale: "1" 30, "2" 60, "3" 90'), ...page }),
+    params: T.Object({ ...userAndStore, nosalelx: code(['1', '2', '3'], 'days without a sale: "1" 30, "2" 60, "3" 90'), ...PAGE_PARAMS }),
     data: list(
       record(
         {
@@ -189,7 +187,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, spid: id('`spid` of a 2411 row'), ...page }),
+    params: T.Object({ ...userAndStore, spid: id('`spid` of a 2411 row'), ...PAGE_PARAMS }),
     data: list(
       record(
         {

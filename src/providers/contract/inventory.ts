@@ -1,9 +1,8 @@
 // Stock-taking: plans, counts, records, and the dictionary look-up.
-import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, PAGE_PARAMS, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
 
 export const INVENTORY_AUTH = '109003003';
 
-const page = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
 
 const planLine = {
   id: id('line id, sent with 2425 and 2426'),
@@ -49,7 +48,7 @@ export const INVENTORY: CommandContract[] = [
     checksOrg: true,
     params: T.Object({
       ...userAndStore,
-      ...page,
+      ...PAGE_PARAMS,
       checkstate: code(['1', '2'], '"1" lines not yet counted, "2" counted lines'),
       huopin: param('goods text (name, code, barcode, mnemonic, in-store code); empty for all'),
       dnm: T.Optional(param('in-store code filter')),
@@ -172,7 +171,7 @@ export const INVENTORY: CommandContract[] = [
       iscy: T.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss')),
       sptm: param('barcode search text; empty for all'),
       checktype: param('always "app端"'),
-      ...page,
+      ...PAGE_PARAMS,
     }),
     data: list(
       record(

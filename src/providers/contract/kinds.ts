@@ -117,6 +117,10 @@ export interface CommandContract {
 }
 
 export const PAGE: Paging = { size: 'pagesize', index: 'pageindex' };
+/** The period codes of the goods and staff screens, counted back from today. */
+export const RECENT_PERIOD = code(['1', '2', '3', '4'], 'period: "1" today, "2" last 7 days, "3" last 30 days, "4" last year');
+/** The page parameters under the names most paged commands use. */
+export const PAGE_PARAMS = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
 export const PAGE_SIZE = 20;
 
 /** Refusals every command but the sign-in shares. */

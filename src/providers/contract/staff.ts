@@ -1,10 +1,8 @@
 // Staff performance: commission and sales per employee.
-import { T, PAGE, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, id, list, num, param, record, storeRefusals, text, userAndStore, type CommandContract } from './kinds';
 
 export const STAFF_AUTH = { commission: '109001001', performance: '109001002' } as const;
 
-const staffCode = code(['1', '2', '3', '4'], 'period: "1" today, "2" last 7 days, "3" last 30 days, "4" last year');
-const page = { pagesize: whole('rows per page, 20 from the app'), pageindex: whole('page number, from 1') };
 
 export const STAFF: CommandContract[] = [
   {
@@ -14,7 +12,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, lx: staffCode, ...page, yearmonth: param('always empty') }),
+    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS, yearmonth: param('always empty') }),
     data: list(
       record(
         {
@@ -38,7 +36,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, lx: staffCode, ...page, ywy: id('`ywy` of a 2413 row') }),
+    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS, ywy: id('`ywy` of a 2413 row') }),
     data: list(
       record(
         {
@@ -65,7 +63,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.performance],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, lx: staffCode, ...page }),
+    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS }),
     data: list(
       record(
         { ywyname: text('employee name'), hsje: num('sales amount, yuan'), ml: num('gross margin, yuan') },
