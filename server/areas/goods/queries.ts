@@ -126,13 +126,15 @@ export function nearExpiry(
  * before all of that stock came in).
  *
  * The last sale is a MAX over the index sale_lines_goods (jgid, spid, xssj):
- * one seek per batch.
+ * one seek per goods item in stock.
  */
 function agedBatches(filter: string): string {
-  return `stocked AS (
-         SELECT b.pici, b.spid, b.pihao, b.rq, b.shl, b.hsjj,
-                (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = b.jgid AND l.spid = b.spid) AS lastsale
-           FROM stock_batches b
+  return `last_sales AS MATERIALIZED (
+         SELECT i.spid, (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = @jgid AND l.spid = i.spid) AS lastsale
+           FROM (SELECT DISTINCT b.spid FROM stock_batches b WHERE b.jgid = @jgid AND b.shl > 0 ${filter}) i
+       ), stocked AS (
+         SELECT b.pici, b.spid, b.pihao, b.rq, b.shl, b.hsjj, s.lastsale
+           FROM stock_batches b JOIN last_sales s ON s.spid = b.spid
           WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
        ), aged_batches AS (
          SELECT *, CAST(julianday(@today) - julianday(date(MAX(rq, COALESCE(lastsale, rq)))) AS INTEGER) AS nosaledays
