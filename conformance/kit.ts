@@ -100,7 +100,12 @@ const pageRows = (command: CommandContract, data: unknown): unknown[] | undefine
 export async function runKit(options: KitOptions): Promise<KitReport> {
   const base = new URL(options.server);
   if (base.protocol !== 'http:' && base.protocol !== 'https:') throw new Error('the server address must start with http:// or https://');
-  const root = base.href.replace(/\/+$/, '');
+  // A name or password in the address would travel in clear and end up in the report.
+  if (base.username || base.password) throw new Error('give the user and password with --user and --password, not in the address');
+  base.search = '';
+  base.hash = '';
+  // The address of one command path is taken for the base it belongs to.
+  const root = base.href.replace(/\/+$/, '').replace(/\/(intercall|getconfig)\.do$/, '');
   const checks: Check[] = [];
   const leftBehind: string[] = [];
   const record = (command: string, check: string, passed: boolean | 'skip', why = '') =>
@@ -300,15 +305,14 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
       record(code, 'writes', 'skip', 'changes data: sent only with --allow-writes');
       continue;
     }
+    if (!holds(command, auths)) {
+      const reply = await call(command, { ...command.samples[0], ...page(command, 1) });
+      record(code, 'refused for a user without its authority', reply.envelope !== undefined && !ok(reply), describe(reply));
+      continue;
+    }
     const taken = await fromReplies(command);
     if (typeof taken === 'string') {
       record(code, 'sample parameters', 'skip', taken);
-      continue;
-    }
-    const granted = holds(command, auths);
-    if (!granted) {
-      const reply = await call(command, { ...command.samples[0], ...taken, ...page(command, 1) });
-      record(code, 'refused for a user without its authority', reply.envelope !== undefined && !ok(reply), describe(reply));
       continue;
     }
     if (command.writes) {
