@@ -41,7 +41,7 @@ const line = record(
 );
 
 const NOT_FOUND: Refusal = { when: 'no such prescription, or one of a store not the user\'s', message: '处方不存在' };
-const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日期格式错误: <parameter>' };
+const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日期格式错误: {parameter}' };
 const onePrescription = T.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
 const lines = list(line, 'the goods lines of the prescription');
 

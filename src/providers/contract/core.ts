@@ -41,7 +41,7 @@ export const SIGN_IN: CommandContract = {
   rows: { min: 1 },
   refusals: [
     { when: 'unknown user, disabled user or wrong digest', message: '用户名或密码不正确' },
-    { when: 'too many failed attempts for the name or the address', message: '登录尝试过于频繁，请<n>秒后再试 or 登录失败次数过多，请<n>分钟后再试' },
+    { when: 'too many failed attempts for the name or the address', message: '登录尝试过于频繁，请{n}秒后再试 or 登录失败次数过多，请{n}分钟后再试' },
   ],
   samples: [],
   notes:

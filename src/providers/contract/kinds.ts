@@ -129,7 +129,7 @@ export const SIGNED_IN_REFUSALS: readonly Refusal[] = [
   { when: 'the user holds none of the command\'s authorities', message: '您没有该功能的权限' },
 ];
 export const STORE_REFUSAL: Refusal = { when: '`jgid` is not one of the user\'s stores', message: '无权查看该机构的数据' };
-export const PARAM_REFUSAL: Refusal = { when: 'a parameter of the wrong kind or out of range', message: '参数错误: <parameter>' };
+export const PARAM_REFUSAL: Refusal = { when: 'a parameter of the wrong kind or out of range', message: '参数错误: {parameter}' };
 
 /** The refusals of a command that checks its store, beside its own. */
 export const storeRefusals = (...own: Refusal[]): Refusal[] => [...SIGNED_IN_REFUSALS, STORE_REFUSAL, PARAM_REFUSAL, ...own];
