@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed, onForward: options.onForward });
   const www = options.www ?? settings.www;
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
-  const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now);
+  const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now, db);
 
   const app = Fastify({
     logger: options.logger ?? false,

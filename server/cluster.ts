@@ -5,7 +5,7 @@
 // as a single server does), holds its lock for as long as it runs and keeps
 // the demo data growing; the servers it starts share the port and the file.
 // Check ids live in the database, so any of them answers any signed-in user.
-// The sign-in limits are counted by each process on its own.
+// The sign-in limits are counted in the database, across all of them.
 import cluster from 'node:cluster';
 import Database from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';

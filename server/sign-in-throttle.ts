@@ -5,6 +5,7 @@
 // its user name's count. Refused attempts cost no password hash, and the
 // hashes that do run are bounded, so a flood of sign-ins leaves the other
 // commands their share of the machine.
+import type { Database } from 'better-sqlite3';
 import { Refusal } from './area';
 
 export interface ThrottleSettings {
@@ -36,76 +37,107 @@ export const THROTTLE_MESSAGES = {
 
 /** Sign-ins waiting for a password hash beyond this many are turned away at once. */
 const MAX_WAITING = 200;
-/** Names and addresses remembered at most; the oldest are forgotten first. */
-const MAX_KEYS = 10_000;
-
 interface Count {
   failures: number;
-  /** Attempts being checked right now; counted as failures until they end. */
-  pending: number;
   last: number;
   lockedUntil: number;
 }
 
+/**
+ * The counts live in the database (table sign_in_failures), so every server
+ * process on the file counts the same failures and a restart forgets none.
+ * Attempts being checked right now are held by each process in memory and
+ * count as failures until they end.
+ */
 export class SignInThrottle {
-  private readonly counts = new Map<string, Count>();
+  private readonly pending = new Map<string, number>();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private statements?: ReturnType<SignInThrottle['prepare']>;
 
   constructor(
     readonly settings: ThrottleSettings,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
+    private readonly db: Database,
   ) {}
 
-  private count(key: string): Count {
-    const at = this.now();
-    let count = this.counts.get(key);
+  private prepare() {
+    return {
+      get: this.db.prepare('SELECT failures, last, locked_until AS lockedUntil FROM sign_in_failures WHERE key = ?'),
+      put: this.db.prepare('INSERT OR REPLACE INTO sign_in_failures (key, failures, last, locked_until) VALUES (?, ?, ?, ?)'),
+      clear: this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
+      sweep: this.db.prepare('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?'),
+    };
+  }
+
+  private get sql() {
+    return (this.statements ??= this.prepare());
+  }
+
+  private get lockMs() {
+    return this.settings.lockMinutes * 60_000;
+  }
+
+  /** The failures of a user name or address still remembered at `at`. */
+  private count(key: string, at: number): Count {
+    const row = this.sql.get.get(key) as Count | undefined;
     // A lock that has run out, or failures older than a lock lasts, are forgotten.
-    const over = count && (count.lockedUntil > 0 ? count.lockedUntil <= at : at - count.last > this.settings.lockMinutes * 60_000);
-    if (count && count.pending === 0 && over) count = undefined;
-    if (!count) count = { failures: 0, pending: 0, last: at, lockedUntil: 0 };
-    // Most recently used last, so the oldest go first when the map is full.
-    this.counts.delete(key);
-    this.counts.set(key, count);
-    if (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value!);
-    return count;
+    const over = !row || (row.lockedUntil > 0 ? row.lockedUntil <= at : at - row.last > this.lockMs);
+    return over ? { failures: 0, last: at, lockedUntil: 0 } : row;
+  }
+
+  private keys(username: string, address: string) {
+    return [
+      [`user:${username}`, this.settings.maxFailures],
+      [`addr:${address}`, this.settings.maxAddressFailures],
+    ] as const;
   }
 
   /**
    * Lets an attempt for `username` from `address` go on, or throws the
-   * refusal the phone shows. Every admitted attempt ends in succeeded() or failed().
+   * refusal the phone shows. Every admitted attempt ends in succeeded(),
+   * failed() or dropped().
    */
   admit(username: string, address: string): void {
     const at = this.now();
-    const { freeFailures, maxFailures, maxAddressFailures, lockMinutes } = this.settings;
-    const byName = this.count(`user:${username}`);
-    const byAddress = this.count(`addr:${address}`);
-    for (const [count, max] of [[byName, maxFailures], [byAddress, maxAddressFailures]] as const) {
+    const { freeFailures, lockMinutes } = this.settings;
+    const [byName, byAddress] = this.keys(username, address).map(([key, max]) => {
+      const count = this.count(key, at);
+      const failures = count.failures + (this.pending.get(key) ?? 0);
       if (count.lockedUntil > at) throw new Refusal(THROTTLE_MESSAGES.locked(Math.ceil((count.lockedUntil - at) / 60_000)));
-      if (count.failures + count.pending >= max) throw new Refusal(THROTTLE_MESSAGES.locked(lockMinutes));
-    }
-    // Past the free failures, 1 s after the first, then 2, 4, 8 ... s since the last one.
-    const over = byName.failures + byName.pending - freeFailures;
+      if (failures >= max) throw new Refusal(THROTTLE_MESSAGES.locked(lockMinutes));
+      return { key, failures, last: count.last };
+    });
+    // Past the free failures, 1 s after the last, then 2, 4, 8 ... s.
+    const over = byName.failures - freeFailures;
     if (over >= 0) {
       const wait = byName.last + 1000 * 2 ** over - at;
       if (wait > 0) throw new Refusal(THROTTLE_MESSAGES.wait(Math.ceil(wait / 1000)));
     }
-    byName.pending++;
-    byAddress.pending++;
+    for (const { key } of [byName, byAddress]) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
   }
 
   private settle(username: string, address: string, outcome: 'succeeded' | 'failed' | 'dropped'): void {
-    const failed = outcome === 'failed';
     const at = this.now();
-    for (const [key, max] of [[`user:${username}`, this.settings.maxFailures], [`addr:${address}`, this.settings.maxAddressFailures]] as const) {
-      const count = this.count(key);
-      count.pending = Math.max(0, count.pending - 1);
-      if (!failed) continue;
-      count.failures++;
-      count.last = at;
-      if (count.failures >= max) count.lockedUntil = at + this.settings.lockMinutes * 60_000;
+    const keys = this.keys(username, address);
+    for (const [key] of keys) {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
     }
-    if (outcome === 'succeeded') this.counts.delete(`user:${username}`);
+    if (outcome === 'dropped') return;
+    this.db.transaction(() => {
+      if (outcome === 'succeeded') {
+        this.sql.clear.run(keys[0][0]);
+        return;
+      }
+      for (const [key, max] of keys) {
+        const failures = this.count(key, at).failures + 1;
+        this.sql.put.run(key, failures, at, failures >= max ? at + this.lockMs : 0);
+      }
+      // Counts that nothing remembers any more go, so guessed names do not pile up.
+      this.sql.sweep.run(at - this.lockMs, at);
+    })();
   }
 
   succeeded(username: string, address: string): void {

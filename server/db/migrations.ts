@@ -71,6 +71,19 @@ export const MIGRATIONS: Migration[] = [
     area: 'core',
     up: (db) => secondSummaries(db),
   },
+  {
+    version: 5,
+    name: 'failed sign-ins, counted across restarts and server processes',
+    area: 'core',
+    up: (db) =>
+      db.exec(`CREATE TABLE sign_in_failures (
+        key           TEXT PRIMARY KEY,
+        failures      INTEGER NOT NULL,
+        last          INTEGER NOT NULL,
+        locked_until  INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_last ON sign_in_failures (last)`),
+  },
 ];
 
 /**

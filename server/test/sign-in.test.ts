@@ -6,6 +6,10 @@ import { myDecode, myEncode } from '../../src/providers/scramble';
 import { passwordDigest } from '../auth';
 import type { Envelope } from '../protocol';
 import { SignInThrottle, THROTTLE_MESSAGES } from '../sign-in-throttle';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
 import { startTestServer, type TestServer } from './helpers';
 
 const REFUSED = '用户名或密码不正确';
@@ -18,8 +22,8 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 /** One sign-in from an address: the reply's message ('' for success) and whether a check id came with it. */
-async function signIn(username: string, password: string, address = '10.0.0.1') {
-  const reply = await server.app.inject({
+async function signIn(username: string, password: string, address = '10.0.0.1', app: FastifyInstance = server.app) {
+  const reply = await app.inject({
     method: 'POST',
     url: '/api/intercall.do?encrypt=1',
     remoteAddress: address,
@@ -31,6 +35,21 @@ async function signIn(username: string, password: string, address = '10.0.0.1') 
   expect(Boolean(reply.headers.mycheckid)).toBe(envelope.resultCode === '0');
   return envelope.message;
 }
+
+// First, while the test server's clock still runs with the other's.
+describe('two servers on one database', () => {
+  it('count the same failures, as the processes of one server do', async () => {
+    const other = await buildServer({ db: server.db, today: server.today, www: join(tmpdir(), 'quennix-no-www'), signIn: LIMITS });
+    try {
+      expect(await signIn('shared-guess', 'wrong-1', '10.2.0.1')).toBe(REFUSED);
+      expect(await signIn('shared-guess', 'wrong-2', '10.2.0.2', other)).toBe(REFUSED);
+      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.3', other)).toBe(THROTTLE_MESSAGES.wait(1));
+      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.4')).toBe(THROTTLE_MESSAGES.wait(1));
+    } finally {
+      await other.close();
+    }
+  });
+});
 
 describe('one user name failing', () => {
   it('is slowed, then locked; other users sign in meanwhile; a success after the lock starts the count anew', async () => {
@@ -92,7 +111,7 @@ describe('a flood of sign-ins', () => {
   });
 
   it('runs no more password hashes at once than the setting, and turns sign-ins away when too many wait', async () => {
-    const throttle = new SignInThrottle({ ...LIMITS, hashesAtOnce: 2 });
+    const throttle = new SignInThrottle({ ...LIMITS, hashesAtOnce: 2 }, Date.now, server.db);
     let running = 0;
     let most = 0;
     const work = () =>
