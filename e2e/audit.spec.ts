@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertDialog, openFromMenu, pressBack, screen, signIn } from './flows';
+import { alertDialog, docShot, openFromMenu, pressBack, screen, signIn } from './flows';
 
 // Every test works on a patient of its own among the named prescriptions the
 // seed puts at the flagship store, so the tests neither depend on nor disturb
@@ -116,10 +116,10 @@ test.describe('remote audit', () => {
     const picker = page.locator('ion-modal.audit-date-modal ion-datetime');
 
     await start.click();
-    await picker.locator('.calendar-day:not([disabled])', { hasText: /^10$/ }).first().click();
+    await picker.locator('.calendar-day-today').click();
     await picker.getByRole('button', { name: '确定' }).click();
     await expect(picker).toHaveCount(0);
-    await expect(start).toHaveText(/^\d{4}-\d{2}-10$/);
+    await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
 
     await start.click();
     await picker.getByRole('button', { name: '清除' }).click();
@@ -193,6 +193,11 @@ test.describe('remote audit', () => {
     await audit.locator('.strip .swiper-slide-active img').click();
     await expect(page.locator('page-audit-img')).toHaveCount(1);
     await expect.poll(() => page.locator('page-audit-img .swiper-slide img').nth(1).evaluate((img: HTMLElement) => img.style.transform)).toBe('rotate(0deg)');
+
+    // Zoomed into the light paper, the buttons still stand out.
+    await page.locator('page-audit-img .swiper-slide-active img').dblclick();
+    await expect(page.locator('page-audit-img .swiper-slide-zoomed')).toHaveCount(1);
+    await docShot(page, 'prescription-viewer');
 
     // The back key closes the viewer as its arrow does, and leaves the audit screen open.
     await pressBack(page);

@@ -62,8 +62,19 @@ export async function tapSegment(page: Page, scope: Locator, label: string): Pro
 /**
  * A screenshot for the README. Written into docs/screenshots only when
  * DOC_SCREENSHOTS=1, so that an ordinary test run leaves the tracked pictures alone.
+ * The same screen on a narrower phone (360×740) goes into test-results to be looked at.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
   const dir = process.env['DOC_SCREENSHOTS'] === '1' ? 'docs/screenshots' : 'test-results/screenshots';
   await page.screenshot({ path: `${dir}/${name}.png` });
+  const size = page.viewportSize();
+  if (!size) return;
+  await page.setViewportSize({ width: 360, height: 740 });
+  await settle(page);
+  await page.screenshot({ path: `test-results/screenshots/${name}-360.png` });
+  await page.setViewportSize(size);
+  await settle(page);
 }
+
+/** Two frames: enough for a resize to be laid out and drawn. */
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

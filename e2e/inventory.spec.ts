@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser';
 import { writeY4m } from './fake-camera';
-import { field, openFromMenu, screen, signIn, toast } from './flows';
+import { docShot, field, openFromMenu, screen, signIn, toast } from './flows';
 
 const CAMERA_DIR = join('test-results', `inventory-camera-${process.env['E2E_PORT'] ?? 8190}`);
 const CAMERA = join(CAMERA_DIR, 'barcode.y4m');
@@ -70,6 +70,14 @@ test.describe('stock-taking', () => {
       await plan.locator('.plan-line').first().click();
       const modal = checkModal(page);
       const book = Number(await modal.locator('.row', { hasText: '当前库存：' }).locator('b').innerText());
+      if (i === 0) {
+        // An empty count is refused with a toast that leaves the field in view.
+        await modal.getByRole('button', { name: '确定' }).click();
+        await expect(toast(page, '请输入盘点数量')).toBeVisible();
+        const [shown, typed] = await Promise.all([toast(page, '请输入盘点数量').locator('.toast-wrapper').boundingBox(), modal.locator('.count').boundingBox()]);
+        expect(shown!.y + shown!.height <= typed!.y || shown!.y >= typed!.y + typed!.height).toBe(true);
+        await docShot(page, 'inventory-check');
+      }
       await modal.locator('input[placeholder="请输入盘点数量"]').fill(String(Math.max(0, book + delta)));
       await modal.getByRole('button', { name: '确定' }).click();
       await expect(modal).toHaveCount(0);
@@ -94,6 +102,13 @@ test.describe('stock-taking', () => {
     const detail = screen(page, 'page-inventory-histroy-detail');
     await expect(detail.locator('.record-line')).toHaveCount(4);
     expect(await totals(detail)).toEqual(shown);
+    // Only a real difference takes the alarm colour.
+    const colours = await detail.locator('.record-line .variance').evaluateAll((els) =>
+      els.map((el) => [el.textContent!.replace('差异：', '').trim(), getComputedStyle(el).color]),
+    );
+    const plain = await detail.locator('.record-line h3').first().evaluate((el) => getComputedStyle(el.parentElement!).color);
+    for (const [variance, colour] of colours) expect(colour === plain, `差异：${variance}`).toBe(Number(variance) === 0);
+    await docShot(page, 'inventory-record');
   });
 
   test('盘盈 narrows a record to its surplus lines', async ({ page }) => {

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser';
 import { writeY4m } from './fake-camera';
-import { alertDialog, openFromMenu, screen, signIn } from './flows';
+import { alertDialog, docShot, openFromMenu, screen, signIn } from './flows';
 
 const dir = join(tmpdir(), `quennix-upload-${process.pid}`);
 mkdirSync(dir, { recursive: true });
@@ -78,6 +78,7 @@ test.describe('prescription upload', () => {
 
     for (const file of PHOTOS) await pickPhoto(page, file);
     await expect(upload.locator('.tile img')).toHaveCount(3);
+    await docShot(page, 'prescription-upload');
     await upload.locator('.tile .del').nth(1).click();
     await expect(upload.locator('.tile img')).toHaveCount(2);
 

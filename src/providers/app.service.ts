@@ -215,9 +215,12 @@ export class AppService {
 
   // ---- prompts ------------------------------------------------------------
 
-  /** A message in the middle of the screen for 2000 ms; the callback runs once it shows. */
-  async toast(message: string, callback?: () => void): Promise<void> {
-    const toast = await (await this.overlays()).toast.create({ message, duration: 2000, position: 'middle' });
+  /**
+   * A message for 2000 ms, in the middle of the screen unless that is where the
+   * user is typing; the callback runs once it shows.
+   */
+  async toast(message: string, callback?: () => void, position: 'top' | 'middle' = 'middle'): Promise<void> {
+    const toast = await (await this.overlays()).toast.create({ message, duration: 2000, position });
     this.toasts.add(toast);
     void toast.onDidDismiss().then(() => this.toasts.delete(toast));
     await toast.present();

@@ -61,6 +61,9 @@ export const NOSALE_PERIODS = [
     </ion-content>
   `,
   styleUrls: ['../../../components/paged-list-footer/list.scss'],
+  // Lines break between code, name and specification/unit, not inside them, so
+  // that a unit never goes alone onto a line; a word longer than a line still breaks.
+  styles: `.card-title { word-break: keep-all; overflow-wrap: anywhere; }`,
 })
 export class UnsalablePage {
   private readonly nav = inject(NavService);

@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
 import { AppConfig } from '../../../../providers/app.config';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
 import { CountDetail, CountResult, PlanLine } from '../inventory.models';
-import { countProblem, countResult, difference } from './count';
+import { countProblem, countResult, difference, noDifference } from './count';
 
 @Component({
   selector: 'page-check',
@@ -38,6 +38,7 @@ export class CheckPage {
   protected readonly counting = computed(() => this.detail()?.checkstate == '1');
   // eslint-disable-next-line eqeqeq
   protected readonly counted = computed(() => this.detail()?.checkstate == '2');
+  protected readonly noDifference = noDifference;
   protected readonly variance = computed(() => difference(this.detail()?.checkshl, this.detail()?.shl));
 
   constructor() {
@@ -67,7 +68,8 @@ export class CheckPage {
     const typed = this.checkshl();
     const problem = countProblem(typed);
     if (problem) {
-      void this.app.toast(problem);
+      // At the top: the middle is where the count field and the keyboard are.
+      void this.app.toast(problem, undefined, 'top');
       return;
     }
     this.app.httpPost(

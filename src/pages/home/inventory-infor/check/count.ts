@@ -37,3 +37,6 @@ export function difference(checkshl: unknown, shl: unknown): number | '' {
   if (checkshl === '' || checkshl == null || !Number.isFinite(counted) || !Number.isFinite(book)) return '';
   return Math.round((counted - book) * 1e6) / 1e6;
 }
+
+/** A difference of zero, or none to show, is no alarm: only a real one takes the alarm colour. */
+export const noDifference = (variance: unknown): boolean => Number(variance) === 0;

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { RefreshControl } from '../../../../providers/paged-list';
+import { noDifference } from '../check/count';
 import { InventoryTopBarComponent } from './inventory-top-bar.component';
 import { RecordMode } from './record-mode';
 
@@ -27,6 +28,8 @@ import { RecordMode } from './record-mode';
 })
 export class RecordViewComponent {
   readonly mode = input.required<RecordMode>();
+
+  protected readonly noDifference = noDifference;
 
   protected doRefresh(refresher: RefreshControl): void {
     this.mode().init(refresher);

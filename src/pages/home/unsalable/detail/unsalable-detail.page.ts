@@ -34,7 +34,7 @@ export interface UnsalableBatch {
       <list-refresher (refresh)="list.doRefresh($event)" />
       @let goods = data();
       <div class="goods-head">
-        <div class="card-title">({{ goods?.spbh }}){{ goods?.spmch }}&nbsp;&nbsp;&nbsp;{{ goods?.dw }}</div>
+        <div class="card-title titled"><span>({{ goods?.spbh }}){{ goods?.spmch }}</span><span class="unit">{{ goods?.dw }}</span></div>
         <div class="card-sub">{{ goods?.shengccj }}</div>
       </div>
       @for (batch of list.rows(); track $index) {
@@ -51,7 +51,12 @@ export interface UnsalableBatch {
     </ion-content>
   `,
   styleUrls: ['../../../../components/paged-list-footer/list.scss'],
-  styles: `.goods-head { padding: 12px; background: #fff; border-bottom: 1px solid var(--qx-line, #e6e8eb); }`,
+  styles: `
+    .goods-head { padding: 12px; background: #fff; border-bottom: 1px solid var(--qx-line, #e6e8eb); }
+    /* The unit stands beside the name, never alone on a line of its own. */
+    .titled { display: flex; justify-content: center; align-items: baseline; gap: 0 0.75em; }
+    .titled .unit { flex: none; }
+  `,
 })
 export class UnsalableDetailPage {
   readonly data = input<UnsalableRow>();
