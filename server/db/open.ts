@@ -100,13 +100,14 @@ export function openDatabase(path: string, options: OpenOptions): Db {
     db = new Database(path, { fileMustExist: true });
     db.pragma('busy_timeout = 5000');
     checkOwnDatabase(db, path);
-    db.pragma('journal_mode = WAL');
     connectionSettings(db);
     try {
       migrate(db, { areas, dataDir: options.dataDir }, migrations);
     } catch (err) {
       throw new DatabaseRefused(`${path} could not be upgraded: ${(err as Error).message}. Nothing was changed; ${FRESH_HINT}.`);
     }
+    // Only a file known to be usable is switched to the write-ahead log (that rewrites its header).
+    db.pragma('journal_mode = WAL');
     const until = reachedUntil(readMeta(db), now);
     if (until.slice(0, 10) < now.slice(0, 10)) options.onForward?.(until, now);
     bringForward(db, { areas, now, dataDir: options.dataDir, path });

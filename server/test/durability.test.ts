@@ -94,6 +94,18 @@ describe('a file the server cannot use', () => {
       },
       /older version/,
     ],
+    [
+      'a database of a newer server',
+      (p: string) => {
+        const db = new Database(p);
+        db.exec(`CREATE TABLE seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+                 CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+                 INSERT INTO schema_migrations VALUES (999, 'from the future', '2030-01-01')`);
+        db.close();
+        return readFileSync(p);
+      },
+      /newer version/,
+    ],
   ])('%s stops the start with a message naming it, and is left byte for byte', (name, make, message) => {
     const folder = join(dir, name.replace(/\W+/g, '-'));
     mkdirSync(folder);
