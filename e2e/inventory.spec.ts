@@ -108,6 +108,7 @@ test.describe('stock-taking', () => {
     );
     const plain = await detail.locator('.record-line h3').first().evaluate((el) => getComputedStyle(el.parentElement!).color);
     for (const [variance, colour] of colours) expect(colour === plain, `差异：${variance}`).toBe(Number(variance) === 0);
+    await detail.locator('.record-line .variance.none').first().scrollIntoViewIfNeeded();
     await docShot(page, 'inventory-record');
   });
 
