@@ -3,6 +3,7 @@ import { AppService } from '../providers/app.service';
 import { SCREEN_REGISTRY } from '../providers/screen-registry';
 import { provideIonic } from './ionic';
 import { SCREENS } from './screens';
+import { prefersReducedMotion } from '../providers/device';
 
 /** The app-wide providers: zoneless change detection, the screen framework's settings, the screens, start-up. */
 @NgModule({
@@ -10,6 +11,7 @@ import { SCREENS } from './screens';
     provideZonelessChangeDetection(),
     provideIonic({
       mode: 'md',
+      animated: !prefersReducedMotion(),
       backButtonText: '',
       backButtonIcon: 'chevron-back-outline',
       hardwareBackButton: true,

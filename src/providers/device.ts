@@ -5,6 +5,10 @@ import { Capacitor } from '@capacitor/core';
 
 export const isNative = () => Capacitor.isNativePlatform();
 
+/** The user asked the system for less motion: no sliding screens, no slide show that runs by itself. */
+export const prefersReducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** Hides the splash screen, sets the status bar and, on an installed Android app only, locks portrait. */
 export async function prepareDevice(): Promise<void> {
   if (!isNative()) return;

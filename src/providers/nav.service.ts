@@ -1,6 +1,7 @@
 import { Injectable, Type, inject, signal } from '@angular/core';
 import { AppService } from './app.service';
 import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
+import { announceScreen } from './screen-title';
 
 /** The tab screen's stacks, as the tab screen hands them over when it is created. */
 export interface TabsHandle {
@@ -25,6 +26,8 @@ export class NavService {
   private root: HTMLIonNavElement | null = null;
   private tabs: TabsHandle | null = null;
   private readonly names = new WeakMap<Type<unknown>, ScreenName>();
+  /** The app's first screen keeps the focus where the browser put it. */
+  private announced = false;
 
   /** Pushed screens inside a tab hide the tab bar; its root screen shows it. */
   readonly tabBarHidden = signal(false);
@@ -118,11 +121,22 @@ export class NavService {
   /** Called when another tab is selected: each tab's stack decides for itself. */
   refreshTabBar(): void {
     void this.updateTabBar();
+    void this.announce();
   }
 
   /** A toast belongs to the screen it was shown on: any change of screen takes it away. */
   private watch(nav: HTMLIonNavElement): void {
     nav.addEventListener('ionNavWillChange', () => this.app.dismissToasts());
+    nav.addEventListener('ionNavDidChange', () => void this.announce());
+  }
+
+  /** Names the screen now on show in the window title and, after the first, moves focus to its title. */
+  private async announce(): Promise<void> {
+    const top = await (await this.activeNav())?.getActive();
+    const page = top?.element;
+    if (!page || this.names.get(top.component as Type<unknown>) === 'TabsPage') return;
+    announceScreen(page, this.announced);
+    this.announced = true;
   }
 
   private async updateTabBar(): Promise<void> {

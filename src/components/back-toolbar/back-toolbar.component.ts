@@ -17,8 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-      <ion-title>{{ heading() }}</ion-title>
+      <ion-buttons slot="start"><ion-back-button aria-label="返回"></ion-back-button></ion-buttons>
+      <ion-title role="heading" aria-level="1" tabindex="-1">{{ heading() }}</ion-title>
       <ng-content />
     </ion-toolbar>
   `,

@@ -24,12 +24,14 @@ export interface PagedListState {
   imports: [IonInfiniteScroll, IonInfiniteScrollContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (list().rows().length === 0 && (emptyWhileLoading() || !list().isLoading())) {
-      <p class="empty-text">{{ emptyText }}</p>
-    }
-    @if (list().isLoading()) {
-      <p class="status-line">{{ list().loadingText() }}</p>
-    }
+    <div aria-live="polite">
+      @if (list().rows().length === 0 && (emptyWhileLoading() || !list().isLoading())) {
+        <p class="empty-text">{{ emptyText }}</p>
+      }
+      @if (list().isLoading()) {
+        <p class="status-line">{{ list().loadingText() }}</p>
+      }
+    </div>
     @if (list().scrollFlag()) {
       <ion-infinite-scroll (ionInfinite)="list().loadMore($any($event.target))">
         <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="loadMoreText()"></ion-infinite-scroll-content>

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { AppService } from '../../providers/app.service';
+import { prefersReducedMotion } from '../../providers/device';
 import { NavService } from '../../providers/nav.service';
 import { HOME_MENU, MenuEntry, MenuRow, buildMenu } from './home.menu';
 import { registerMenuIcons } from './menu-icons';
@@ -37,11 +38,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    const still = prefersReducedMotion();
     this.swiper = new Swiper(this.slidesEl().nativeElement, {
       modules: [Autoplay, Pagination],
       // Looping needs a second slide to loop to; with one picture it would only warn.
       loop: this.slides.length > 1,
-      autoplay: { delay: 3000, disableOnInteraction: false },
+      autoplay: still ? false : { delay: 3000, disableOnInteraction: false },
+      speed: still ? 0 : 300,
       pagination: { el: '.swiper-pagination', clickable: true },
     });
   }

@@ -25,11 +25,11 @@ const FIRST_TAB = 'home';
       <ion-tab tab="account"><ion-nav #accountNav></ion-nav></ion-tab>
       <ion-tab-bar slot="bottom" [class.tabbar-hidden]="nav.tabBarHidden()">
         <ion-tab-button tab="home">
-          <ion-icon name="home"></ion-icon>
+          <ion-icon aria-hidden="true" name="home"></ion-icon>
           <ion-label>首页</ion-label>
         </ion-tab-button>
         <ion-tab-button tab="account">
-          <ion-icon name="person"></ion-icon>
+          <ion-icon aria-hidden="true" name="person"></ion-icon>
           <ion-label>我的</ion-label>
         </ion-tab-button>
       </ion-tab-bar>

@@ -31,7 +31,7 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
       <modal-toolbar heading="选择机构" (closed)="closeModal()" />
     </ion-header>
     <ion-content>
-      <ion-searchbar placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
+      <ion-searchbar aria-label="搜索机构" placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
       <!-- The radios stand straight in their group: a list around or inside it would break either the list's or the group's roles. -->
       <ion-radio-group aria-label="选择机构" [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
         @for (org of orgsData(); track $index) {

@@ -29,7 +29,7 @@ interface HubEntry {
       <ion-list lines="full">
         @for (entry of entries(); track entry.title) {
           <ion-item button [detail]="true" (click)="open(entry)">
-            <ion-icon slot="start" color="primary" [name]="entry.icon"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" color="primary" [name]="entry.icon"></ion-icon>
             <ion-label>{{ entry.title }}</ion-label>
           </ion-item>
         }

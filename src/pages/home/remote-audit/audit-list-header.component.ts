@@ -19,7 +19,7 @@ import { QueryPanelComponent } from './query-panel.component';
   template: `
     <back-toolbar [heading]="heading()">
       <ion-buttons slot="end">
-        <ion-button class="query-toggle" aria-label="查询" (click)="screen().togglePanel()"><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
+        <ion-button class="query-toggle" aria-label="查询" (click)="screen().togglePanel()"><ion-icon aria-hidden="true" slot="icon-only" name="search"></ion-icon></ion-button>
       </ion-buttons>
     </back-toolbar>
     @if (screen().panelShown()) {

@@ -12,6 +12,7 @@ import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
 import { PagedListScreen } from '../../../providers/paged-list';
 import type { ScanCallback } from './scan/scan-callback';
+import { PressableDirective } from '../../../components/pressable/pressable.directive';
 
 /** One goods item of the store's stock, as the server sends it. */
 export interface StockRow {
@@ -31,6 +32,7 @@ export interface StockRow {
 @Component({
   selector: 'page-stock',
   imports: [
+    PressableDirective,
     IonHeader, BackToolbarComponent, IonContent, IonIcon, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],

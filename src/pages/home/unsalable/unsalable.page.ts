@@ -13,6 +13,7 @@ import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { unsalableTitle } from './unsalable.format';
+import { PressableDirective } from '../../../components/pressable/pressable.directive';
 
 export interface UnsalableRow {
   spid: number | string;
@@ -36,6 +37,7 @@ export const NOSALE_PERIODS = [
 @Component({
   selector: 'page-unsalable',
   imports: [
+    PressableDirective,
     IonHeader, BackToolbarComponent, IonContent, IonIcon,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
@@ -48,13 +50,13 @@ export const NOSALE_PERIODS = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @for (row of list.rows(); track $index) {
-        <div class="card unsalable-card" (click)="goDetail(row)">
+        <div class="card unsalable-card" pressable (click)="goDetail(row)">
           <div class="card-title">{{ title(row) }}</div>
           <div class="card-sub">{{ row.shengccj }}</div>
           <div class="line"><span class="label">库存</span><span>{{ row.kcshl }}</span></div>
           <div class="line"><span class="label">滞销天数</span><span class="red">{{ row.nosaledays }}天</span></div>
           <div class="line"><span class="label">最后销售时间</span><span>{{ row.lastsaledate }}</span></div>
-          <div class="card-foot"><span class="more">查看详情<ion-icon name="chevron-forward"></ion-icon></span></div>
+          <div class="card-foot"><span class="more">查看详情<ion-icon aria-hidden="true" name="chevron-forward"></ion-icon></span></div>
         </div>
       }
       <paged-list-footer [list]="list" />

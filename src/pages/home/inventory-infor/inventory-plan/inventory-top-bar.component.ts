@@ -24,20 +24,20 @@ import { funnelOutline, scanOutline, search } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button [class.always]="alwaysBack()"></ion-back-button></ion-buttons>
-      <ion-title>{{ heading() }}</ion-title>
+      <ion-buttons slot="start"><ion-back-button aria-label="返回" [class.always]="alwaysBack()"></ion-back-button></ion-buttons>
+      <ion-title role="heading" aria-level="1" tabindex="-1">{{ heading() }}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="filter-button" aria-label="筛选" (click)="filter.emit()">
-          <ion-icon slot="icon-only" name="inventory-filter"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="inventory-filter"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
     <div class="search-row">
       <div class="search-box">
-        <ion-icon name="inventory-search"></ion-icon>
-        <ion-input placeholder="快速查询商品" [value]="searchText()" (ionInput)="searchInput.emit($event.detail.value ?? '')" (keyup)="searchKeyup.emit($event)"></ion-input>
+        <ion-icon aria-hidden="true" name="inventory-search"></ion-icon>
+        <ion-input aria-label="搜索盘点计划的商品" placeholder="快速查询商品" [value]="searchText()" (ionInput)="searchInput.emit($event.detail.value ?? '')" (keyup)="searchKeyup.emit($event)"></ion-input>
       </div>
-      <button type="button" class="scan" (click)="scan.emit()"><ion-icon name="inventory-scan"></ion-icon>扫一扫</button>
+      <button type="button" class="scan" (click)="scan.emit()"><ion-icon aria-hidden="true" name="inventory-scan"></ion-icon>扫一扫</button>
     </div>
   `,
   styleUrl: './inventory-top-bar.component.scss',

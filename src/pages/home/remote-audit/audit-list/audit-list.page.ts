@@ -7,10 +7,11 @@ import { PagedListFooterComponent } from '../../../../components/paged-list-foot
 import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
+import { PressableDirective } from '../../../../components/pressable/pressable.directive';
 
 @Component({
   selector: 'page-audit-list',
-  imports: [IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './audit-list.page.html',
   styleUrl: '../audit-lists.scss',
 })

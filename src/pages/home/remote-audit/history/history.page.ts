@@ -8,10 +8,11 @@ import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
 import { APPROVED, PrescriptionRow, REJECTED, auditState } from '../prescription';
+import { PressableDirective } from '../../../../components/pressable/pressable.directive';
 
 @Component({
   selector: 'page-history',
-  imports: [IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './history.page.html',
   styleUrl: '../audit-lists.scss',
 })

@@ -1,0 +1,32 @@
+// What a screen reader and the window title learn of a change of screen.
+
+export const APP_TITLE = 'Quennix(店长版)';
+
+/**
+ * The screen's level-1 heading: its title. A heading may name the screen
+ * differently from what it shows (the login screen shows the brand) through
+ * `data-screen-title`.
+ */
+export function screenHeading(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+}
+
+/** "<screen title> - Quennix(店长版)", or the app's name alone for a screen without a title. */
+export function screenTitle(heading: HTMLElement | null): string {
+  const name = (heading?.dataset['screenTitle'] ?? heading?.textContent ?? '').trim();
+  return name ? `${name} - ${APP_TITLE}` : APP_TITLE;
+}
+
+/**
+ * Sets the window title for the screen now on show and, when asked, moves
+ * focus to its heading, so that a screen reader starts reading the new screen
+ * at its title and the next Tab goes on from there.
+ */
+export function announceScreen(page: HTMLElement, moveFocus: boolean): void {
+  const heading = screenHeading(page);
+  document.title = screenTitle(heading);
+  if (moveFocus && heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+}
