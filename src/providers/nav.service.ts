@@ -135,8 +135,9 @@ export class NavService {
     const top = await (await this.activeNav())?.getActive();
     const page = top?.element;
     if (!page || this.names.get(top.component as Type<unknown>) === 'TabsPage') return;
-    announceScreen(page, this.announced);
+    const moveFocus = this.announced;
     this.announced = true;
+    await announceScreen(page, moveFocus);
   }
 
   private async updateTabBar(): Promise<void> {

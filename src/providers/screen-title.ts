@@ -22,11 +22,25 @@ export function screenTitle(heading: HTMLElement | null): string {
  * focus to its heading, so that a screen reader starts reading the new screen
  * at its title and the next Tab goes on from there.
  */
-export function announceScreen(page: HTMLElement, moveFocus: boolean): void {
+export async function announceScreen(page: HTMLElement, moveFocus: boolean): Promise<void> {
   const heading = screenHeading(page);
   document.title = screenTitle(heading);
   if (moveFocus && heading) {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
   }
+  await reachableByKeyboard(page, heading);
+}
+
+/**
+ * A screen's scrolling area takes focus, so that a keyboard can scroll a
+ * screen that holds only figures and charts, with nothing else to focus.
+ */
+async function reachableByKeyboard(page: HTMLElement, heading: HTMLElement | null): Promise<void> {
+  const content = page.querySelector('ion-content');
+  const scroller = await content?.getScrollElement?.();
+  if (!scroller || scroller.hasAttribute('tabindex')) return;
+  scroller.tabIndex = 0;
+  scroller.setAttribute('role', 'region');
+  scroller.setAttribute('aria-label', (heading?.dataset['screenTitle'] ?? heading?.textContent ?? '').trim() || APP_TITLE);
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -31,7 +31,7 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
       <modal-toolbar heading="选择机构" (closed)="closeModal()" />
     </ion-header>
     <ion-content>
-      <ion-searchbar aria-label="搜索机构" placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
+      <ion-searchbar #search aria-label="搜索机构" placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
       <!-- The radios stand straight in their group: a list around or inside it would break either the list's or the group's roles. -->
       <ion-radio-group aria-label="选择机构" [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
         @for (org of orgsData(); track $index) {
@@ -48,9 +48,10 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
     .empty-text { margin: 0; padding: 16px; text-align: center; font-size: 14px; color: var(--qx-muted); }
   `,
 })
-export class ChangeOrgPage {
+export class ChangeOrgPage implements AfterViewInit {
   private readonly app = inject(AppService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly search = viewChild.required('search', { read: ElementRef<HTMLIonSearchbarElement> });
 
   /** The page-pass organisation at opening, not the caller's copy. */
   private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
@@ -59,6 +60,17 @@ export class ChangeOrgPage {
   protected readonly handleOrg = signal(orgKey(this.currentOrg?.jgid));
   protected readonly key = orgKey;
   protected readonly emptyText = EMPTY_TEXT;
+
+  ngAfterViewInit(): void {
+    void this.nameSearchField();
+  }
+
+  /** The search bar names its own field and clear button in English: say what they are for. */
+  private async nameSearchField(): Promise<void> {
+    const bar = this.search().nativeElement;
+    (await bar.getInputElement()).setAttribute('aria-label', '搜索机构');
+    bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', '清除');
+  }
 
   searchChange(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? (event.target as HTMLInputElement | null)?.value;
