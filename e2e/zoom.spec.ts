@@ -1,0 +1,111 @@
+// The list and chart screens at 200 % text size and at 320 CSS px width: no
+// sideways scrolling of the page and no seed text cut off.
+import { expect, test, type Page } from '@playwright/test';
+import { docShot, openFromMenu, screen, signIn } from './flows';
+
+type Step = string | { css: string };
+
+const SCREENS: { title: string; selector: string; path: Step[] }[] = [
+  { title: '库存查询', selector: 'page-stock', path: ['库存查询'] },
+  { title: '单品详情', selector: 'page-stock-detail', path: ['库存查询', { css: 'page-stock .stock-card' }] },
+  { title: '畅销榜', selector: 'page-best-sale', path: ['畅销榜'] },
+  { title: '新增品种', selector: 'page-new-product', path: ['新增品种'] },
+  { title: '近效期品种', selector: 'page-near-effect', path: ['近效期品种'] },
+  { title: '滞销品种', selector: 'page-unsalable', path: ['滞销品种'] },
+  { title: '员工提成', selector: 'page-commission', path: ['员工提成'] },
+  { title: '员工销售', selector: 'page-performance', path: ['员工销售'] },
+  { title: '审方列表', selector: 'page-audit-list', path: ['远程审方', '待审处方'] },
+  { title: '盘点记录', selector: 'page-inventory-histroy', path: ['盘点信息', '盘点记录'] },
+  { title: '销售速报', selector: 'page-sale-report', path: ['销售查询', '销售速报'] },
+  { title: '销售详情', selector: 'page-sale-detail', path: ['销售查询', '销售详情'] },
+  { title: '对账汇总', selector: 'page-sale-collect', path: ['销售查询', '对账汇总'] },
+  { title: '客情分析', selector: 'page-custom', path: ['客情分析'] },
+  { title: '客流报表', selector: 'page-custom-report', path: ['客流报表'] },
+];
+
+async function follow(page: Page, path: Step[]): Promise<void> {
+  const [entry, ...rest] = path;
+  await openFromMenu(page, entry as string);
+  for (const step of rest) {
+    const target =
+      typeof step === 'string'
+        ? page.locator('.ion-page:not(.ion-page-hidden) ion-item', { hasText: step })
+        : page.locator(`${step.css}:visible`);
+    await target.first().click();
+  }
+}
+
+/**
+ * Doubles every text's size, as a phone's text-size setting does to a web
+ * view: each element's font size, shadow roots included, becomes twice what it was.
+ */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all: HTMLElement[] = [];
+    const walk = (root: Document | ShadowRoot) =>
+      root.querySelectorAll<HTMLElement>('*').forEach((el) => {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      });
+    walk(document);
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => el.style?.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
+  });
+}
+
+/** Elements of the screen whose own text is cut by their box (overflow hidden or ellipsis). */
+async function clippedTexts(page: Page, selector: string): Promise<string[]> {
+  return screen(page, selector).evaluate((pageEl) => {
+    const out: string[] = [];
+    const walk = (root: Element | ShadowRoot) =>
+      root.querySelectorAll<HTMLElement>('*').forEach((el) => {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        const slotted = el.querySelector('slot') !== null && el.textContent === '' ;
+        if (!ownText && !slotted && el.tagName !== 'SLOT') return;
+        const style = getComputedStyle(el);
+        if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') return;
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'visible' && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
+          const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+          out.push(`${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent || host?.textContent || '').trim().slice(0, 40)}`);
+        }
+      });
+    walk(pageEl);
+    return out;
+  });
+}
+
+/** Nothing scrolls sideways: neither the document nor the screen's scrolling area. */
+async function sidewaysScroll(page: Page, selector: string): Promise<number> {
+  const doc = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  const content = await screen(page, selector)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (el: HTMLIonContentElement) => {
+      const scroller = await el.getScrollElement();
+      return scroller.scrollWidth - scroller.clientWidth;
+    });
+  return Math.max(doc, content);
+}
+
+for (const mode of [
+  { name: '200 % text', width: 390, height: 844, bigText: true },
+  { name: '320 px width', width: 320, height: 640, bigText: false },
+]) {
+  test.describe(mode.name, () => {
+    test.use({ viewport: { width: mode.width, height: mode.height } });
+    for (const { title, selector, path } of SCREENS) {
+      test(title, async ({ page }) => {
+        await signIn(page);
+        await follow(page, path);
+        await expect(screen(page, selector).getByRole('heading', { level: 1 })).toHaveText(title);
+        await expect(page.getByText('正在卖力加载中......', { exact: true })).toHaveCount(0);
+        if (mode.bigText) await doubleText(page);
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        expect(await sidewaysScroll(page, selector), 'sideways scroll in px').toBeLessThanOrEqual(0);
+        expect(await clippedTexts(page, selector)).toEqual([]);
+        if (mode.bigText && title === '库存查询') await docShot(page, 'stock-list-200-text');
+      });
+    }
+  });
+}
