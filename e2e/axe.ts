@@ -28,6 +28,6 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   const builder = new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(WCAG_TAGS);
   if (skipped.length > 0) builder.disableRules(skipped);
   const { violations } = await builder.analyze();
-  const found = violations.flatMap((v) => v.nodes.map((n) => `${screenName}: ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)}`));
+  const found = violations.flatMap((v) => v.nodes.map((n) => `${screenName}: ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`));
   expect(found, `axe found WCAG A/AA violations on ${screenName}`).toEqual([]);
 }
