@@ -1,7 +1,8 @@
 // Accessibility of every screen and every kind of overlay: axe (WCAG 2.0/2.1
 // A and AA) over what is on show, one level-1 heading naming the screen, and
 // the window title that goes with it.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { alertDialog, field, openApp, openFromMenu, pressBack, screen, signIn, toast } from './flows';
 

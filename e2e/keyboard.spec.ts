@@ -1,5 +1,6 @@
 // The app with the keyboard only, no pointer: every step is a key press.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { USERS, field, openApp, screen } from './flows';
 
 /** Presses Tab (or Shift+Tab) until the target holds the focus; fails after as many presses as a screen could need. */

@@ -1,6 +1,7 @@
 // The list and chart screens at 200 % text size and at 320 CSS px width: no
 // sideways scrolling of the page and no seed text cut off.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { docShot, openFromMenu, screen, signIn } from './flows';
 
 type Step = string | { css: string };
