@@ -39,12 +39,15 @@ async function follow(page: Page, path: Step[]): Promise<void> {
 /**
  * Doubles every text's size, as a phone's text-size setting does to a web
  * view: each element's font size, shadow roots included, becomes twice what it was.
+ * Chart drawings keep theirs: the chart lays out its labels itself, and its
+ * figures are in its hidden table too, which grows with the rest.
  */
 async function doubleText(page: Page): Promise<void> {
   await page.evaluate(() => {
     const all: HTMLElement[] = [];
     const walk = (root: Document | ShadowRoot) =>
       root.querySelectorAll<HTMLElement>('*').forEach((el) => {
+        if (el.closest('svg')) return;
         all.push(el);
         if (el.shadowRoot) walk(el.shadowRoot);
       });
