@@ -152,3 +152,43 @@ test.describe('every kind of overlay', () => {
     await expectAccessible(page, '退出提示');
   });
 });
+
+/** The most animations seen moving at once while `act` runs, sampled every frame (a change over in a blink does not count). */
+async function animationsDuring(page: Page, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { peak: number; sampling: boolean };
+    w.peak = 0;
+    w.sampling = true;
+    const sample = () => {
+      const running = document.getAnimations().filter((a) => {
+        const timing = a.effect?.getTiming();
+        return a.playState === 'running' && timing?.iterations !== Infinity && Number(timing?.duration) > 50;
+      });
+      w.peak = Math.max(w.peak, running.length);
+      if (w.sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await act();
+  await page.waitForTimeout(600);
+  return page.evaluate(() => {
+    const w = window as unknown as { peak: number; sampling: boolean };
+    w.sampling = false;
+    return w.peak;
+  });
+}
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test.describe(`motion: ${reducedMotion}`, () => {
+    test.use({ contextOptions: { reducedMotion } });
+    test('a screen change slides only when the user has not asked for less motion', async ({ page }) => {
+      await signIn(page);
+      const peak = await animationsDuring(page, async () => {
+        await openFromMenu(page, '库存查询');
+        await expect(screen(page, 'page-stock').getByRole('heading', { level: 1 })).toBeFocused();
+      });
+      if (reducedMotion === 'reduce') expect(peak).toBe(0);
+      else expect(peak).toBeGreaterThan(0);
+    });
+  });
+}

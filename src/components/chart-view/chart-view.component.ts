@@ -3,6 +3,7 @@ import * as echarts from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
 import { AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { prefersReducedMotion } from '../../providers/device';
 import { ChartConfig, chartHeight, chartTable, crowded, toChartOption } from './chart-config';
 
 // The SVG renderer keeps titles and labels as text in the page and stays crisp at any pixel ratio.
@@ -111,6 +112,8 @@ export class ChartViewComponent implements OnDestroy {
     this.chart.resize();
     // A new configuration replaces the whole chart: nothing of the previous one is merged in.
     this.turned = crowded(config?.categories, el.clientWidth);
-    this.chart.setOption(config ? toChartOption(config, { width: el.clientWidth }) : {}, { notMerge: true });
+    // Bars and lines grow into place unless the user asked for less motion.
+    const option = config ? { ...toChartOption(config, { width: el.clientWidth }), animation: !prefersReducedMotion() } : {};
+    this.chart.setOption(option, { notMerge: true });
   }
 }
