@@ -4,56 +4,8 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { SCREENS, follow } from './screens';
 import { alertDialog, field, openApp, openFromMenu, pressBack, screen, signIn, toast } from './flows';
-
-type Step = string | { css: string };
-
-interface ScreenCase {
-  /** The screen's title, as its heading and the window title show it. */
-  title: string;
-  /** The page element on show. */
-  selector: string;
-  /** Home menu entry, then items or elements to tap, in order. */
-  path: Step[];
-}
-
-const SCREENS: ScreenCase[] = [
-  { title: '销售查询', selector: 'page-sale-index', path: ['销售查询'] },
-  { title: '销售速报', selector: 'page-sale-report', path: ['销售查询', '销售速报'] },
-  { title: '销售详情', selector: 'page-sale-detail', path: ['销售查询', '销售详情'] },
-  { title: '对账汇总', selector: 'page-sale-collect', path: ['销售查询', '对账汇总'] },
-  { title: '客情分析', selector: 'page-custom', path: ['客情分析'] },
-  { title: '客流报表', selector: 'page-custom-report', path: ['客流报表'] },
-  { title: '畅销榜', selector: 'page-best-sale', path: ['畅销榜'] },
-  { title: '新增品种', selector: 'page-new-product', path: ['新增品种'] },
-  { title: '库存查询', selector: 'page-stock', path: ['库存查询'] },
-  { title: '单品详情', selector: 'page-stock-detail', path: ['库存查询', { css: 'page-stock .stock-card' }] },
-  { title: '近效期品种', selector: 'page-near-effect', path: ['近效期品种'] },
-  { title: '滞销品种', selector: 'page-unsalable', path: ['滞销品种'] },
-  { title: '员工提成', selector: 'page-commission', path: ['员工提成'] },
-  { title: '员工销售', selector: 'page-performance', path: ['员工销售'] },
-  { title: '处方上传', selector: 'page-prescription-upload', path: ['处方上传'] },
-  { title: '远程审方', selector: 'page-remote-audit', path: ['远程审方'] },
-  { title: '审方列表', selector: 'page-audit-list', path: ['远程审方', '待审处方'] },
-  { title: '审方', selector: 'page-audit', path: ['远程审方', '待审处方', { css: 'page-audit-list .card' }] },
-  { title: '审方历史', selector: 'page-history', path: ['远程审方', '审核历史'] },
-  { title: '盘点信息', selector: 'page-inventory-infor', path: ['盘点信息'] },
-  { title: '盘点计划', selector: 'page-inventory-plan', path: ['盘点信息', '盘点计划'] },
-  { title: '盘点记录', selector: 'page-inventory-histroy', path: ['盘点信息', '盘点记录'] },
-];
-
-/** Follows a path from the home menu: the entry, then list items by text or elements by selector. */
-async function follow(page: Page, path: Step[]): Promise<void> {
-  const [entry, ...rest] = path;
-  await openFromMenu(page, entry as string);
-  for (const step of rest) {
-    const target =
-      typeof step === 'string'
-        ? page.locator('.ion-page:not(.ion-page-hidden) ion-item', { hasText: step })
-        : page.locator(`${step.css}:visible`);
-    await target.first().click();
-  }
-}
 
 /** The screen shows its title as its only level-1 heading, and the window title names it. */
 async function expectTitled(page: Page, selector: string, title: string): Promise<void> {

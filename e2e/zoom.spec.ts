@@ -2,39 +2,8 @@
 // sideways scrolling of the page and no seed text cut off.
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { docShot, openFromMenu, screen, signIn } from './flows';
-
-type Step = string | { css: string };
-
-const SCREENS: { title: string; selector: string; path: Step[] }[] = [
-  { title: '库存查询', selector: 'page-stock', path: ['库存查询'] },
-  { title: '单品详情', selector: 'page-stock-detail', path: ['库存查询', { css: 'page-stock .stock-card' }] },
-  { title: '畅销榜', selector: 'page-best-sale', path: ['畅销榜'] },
-  { title: '新增品种', selector: 'page-new-product', path: ['新增品种'] },
-  { title: '近效期品种', selector: 'page-near-effect', path: ['近效期品种'] },
-  { title: '滞销品种', selector: 'page-unsalable', path: ['滞销品种'] },
-  { title: '员工提成', selector: 'page-commission', path: ['员工提成'] },
-  { title: '员工销售', selector: 'page-performance', path: ['员工销售'] },
-  { title: '审方列表', selector: 'page-audit-list', path: ['远程审方', '待审处方'] },
-  { title: '盘点记录', selector: 'page-inventory-histroy', path: ['盘点信息', '盘点记录'] },
-  { title: '销售速报', selector: 'page-sale-report', path: ['销售查询', '销售速报'] },
-  { title: '销售详情', selector: 'page-sale-detail', path: ['销售查询', '销售详情'] },
-  { title: '对账汇总', selector: 'page-sale-collect', path: ['销售查询', '对账汇总'] },
-  { title: '客情分析', selector: 'page-custom', path: ['客情分析'] },
-  { title: '客流报表', selector: 'page-custom-report', path: ['客流报表'] },
-];
-
-async function follow(page: Page, path: Step[]): Promise<void> {
-  const [entry, ...rest] = path;
-  await openFromMenu(page, entry as string);
-  for (const step of rest) {
-    const target =
-      typeof step === 'string'
-        ? page.locator('.ion-page:not(.ion-page-hidden) ion-item', { hasText: step })
-        : page.locator(`${step.css}:visible`);
-    await target.first().click();
-  }
-}
+import { docShot, screen, signIn } from './flows';
+import { SCREENS, follow } from './screens';
 
 /**
  * Doubles every text's size, as a phone's text-size setting does to a web
@@ -100,7 +69,7 @@ for (const mode of [
 ]) {
   test.describe(mode.name, () => {
     test.use({ viewport: { width: mode.width, height: mode.height } });
-    for (const { title, selector, path } of SCREENS) {
+    for (const { title, selector, path } of SCREENS.filter((s) => s.rows)) {
       test(title, async ({ page }) => {
         // TEMPORARY: the near-expiry table keeps its dates and amounts on one line, which at 200 % text
         // runs past the phone's width; the table's own layout is being reworked for large text.
