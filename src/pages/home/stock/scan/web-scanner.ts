@@ -133,8 +133,10 @@ export class WebScanner implements Scanner {
    */
   private decode(): void {
     if (!this.video || this.destroyed || this.controls) return;
-    this.controls = this.reader.scan(this.video, (result) => {
+    this.controls = this.reader.scan(this.video, (result, error) => {
       if (result && this.onRead) this.onRead(result.getText());
+      // A frame without a code is no error; anything else ends the loop and is worth knowing.
+      else if (error && !(error instanceof Exception)) console.error('barcode decoding stopped', error);
     });
   }
 
