@@ -217,8 +217,8 @@ test.describe('reconciliation summary', () => {
     const chart = collect.locator('chart-view');
     await expect(chart).toHaveCount(1);
     await expect(collect.locator('.methods h3')).toHaveText('近3天销售情况');
-    await expect(collect.locator('.method .name')).toHaveText(['现金', '银行卡', '微信', '支付宝', '医保']);
-    await expect(collect.locator('.method .amount').first()).toHaveText(/^￥\d+(\.\d+)?$/);
+    await expect(collect.locator('.methods tbody td:nth-child(1)')).toHaveText(['现金', '银行卡', '微信', '支付宝', '医保']);
+    await expect(collect.locator('.methods tbody td:nth-child(2)').first()).toHaveText(/^￥\d+(\.\d+)?$/);
     await expect.poll(() => chartTexts(chart)).toEqual(expect.arrayContaining(['销售额', '毛利额', '销售额(元)', '毛利额(元)']));
 
     await tapSegment(page, collect, '近3月');

@@ -18,7 +18,9 @@ export interface ReportCellContext<R> {
  * - `grid`: the striped tables of the list screens;
  * - `card`: a table on a rounded card, columns as wide as their content;
  * - `list`: rows without stripes and with a forward arrow, whose header is
- *   for screen readers only.
+ *   for screen readers only;
+ * - `plain`: rows without stripes on a card the page draws, the header for
+ *   screen readers only.
  */
 @Component({
   selector: 'report-table',
@@ -31,7 +33,7 @@ export interface ReportCellContext<R> {
 export class ReportTableComponent<R extends object = ReportRow> {
   readonly columns = input.required<readonly ReportColumn<R>[]>();
   readonly rows = input.required<readonly R[]>();
-  readonly look = input<'grid' | 'card' | 'list'>('grid');
+  readonly look = input<'grid' | 'card' | 'list' | 'plain'>('grid');
   /** The order in force; its header shows it. */
   readonly sort = input<TableSort | null>(null);
   /** The direction each sortable header's arrow points, for screens that keep one per column. */
@@ -50,7 +52,9 @@ export class ReportTableComponent<R extends object = ReportRow> {
   /** A row's open button was pressed. */
   readonly rowOpen = output<R>();
 
-  protected readonly widths = computed(() => (this.look() === 'grid' ? columnWidths(this.columns()) : null));
+  protected readonly widths = computed(() => (this.look() === 'grid' || this.look() === 'plain' ? columnWidths(this.columns()) : null));
+  /** Whether the column headers are there for screen readers only. */
+  protected readonly headless = computed(() => this.look() === 'list' || this.look() === 'plain');
   protected readonly text = cellText;
   // One context per row, so that a cell template is not handed a new object at every check.
   private readonly contexts = new WeakMap<R, ReportCellContext<R>>();

@@ -7,15 +7,26 @@ import { ComponentsModule } from '../../../../components/components.module';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
+import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
+import type { ReportColumn, ReportRow } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import type { RefreshControl } from '../../../../providers/paged-list';
 import { EMPTY_TEXT, LOADING_TEXT, field, periodText } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
 import { COLLECT_PERIODS, formatData } from './sale-collect.format';
 
+/** The takings per settlement method: the method, and the amount in the money colour. */
+const METHOD_COLUMNS: readonly ReportColumn<ReportRow>[] = [
+  { label: '结算方式', format: (m) => String(field(m, 'jsfsmch') ?? '') },
+  { label: '金额', format: (m) => `￥${field(m, 'paysjje') ?? ''}`, cellClass: 'red' },
+];
+
 @Component({
   selector: 'page-sale-collect',
-  imports: [IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [
+    IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule,
+    ReportTableComponent,
+  ],
   templateUrl: './sale-collect.page.html',
   styleUrls: ['../sale-report.scss', './sale-collect.page.scss'],
 })
@@ -28,10 +39,10 @@ export class SaleCollectPage {
   protected readonly lx = this.screen.lx;
   protected readonly spanLabel = signal(periodText(COLLECT_PERIODS, '1'));
   protected readonly chart = signal<ChartConfig | null>(null);
-  protected readonly methods = signal<unknown[]>([]);
+  protected readonly methods = signal<ReportRow[]>([]);
+  protected readonly methodColumns = METHOD_COLUMNS;
   protected readonly loading = signal(true);
   protected readonly noResult = signal(false);
-  protected readonly field = field;
 
   ionViewWillEnter(): void {
     this.init();
