@@ -169,7 +169,8 @@ test.describe('new products, near-expiry and slow-moving goods', () => {
     expect(dates).toEqual([...dates].sort());
     await expect(list.getByRole('columnheader', { name: '有效期' })).toHaveAttribute('aria-sort', 'ascending');
 
-    await list.getByRole('button', { name: '库存额' }).click();
+    // The sort header is a button: the keyboard reaches and presses it as a tap would.
+    await list.getByRole('button', { name: '库存额' }).press('Enter');
     await expect(list.getByRole('columnheader', { name: '库存额' })).toHaveAttribute('aria-sort', 'ascending');
     await expect(list.locator('th[aria-sort]')).toHaveCount(1);
     await expect(rows).toHaveCount(20);
