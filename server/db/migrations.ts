@@ -11,7 +11,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../area';
-import { FIRST_SUMMARIES, createSummaries, secondSummaries } from '../areas/sales/summaries';
+import { FIRST_SUMMARIES, createSummaries, secondSummaries, thirdSummaries } from '../areas/sales/summaries';
 
 export interface MigrationContext {
   /** The areas served; migration 1 makes their tables. */
@@ -83,6 +83,12 @@ export const MIGRATIONS: Migration[] = [
         locked_until  INTEGER NOT NULL
       );
       CREATE INDEX sign_in_failures_last ON sign_in_failures (last)`),
+  },
+  {
+    version: 6,
+    name: 'running totals of each employee\'s sales per goods item',
+    area: 'core',
+    up: (db) => thirdSummaries(db),
   },
 ];
 

@@ -129,62 +129,99 @@ function triggersSql(s: Summary): string {
     END;`;
 }
 
-// Running totals of each goods item's sales in a store, one row per day it
-// sold, in whole units and fen: the sales of any period are the difference of
-// two rows, so a best-seller list over a year reads two rows per item instead
-// of every line of the year. Whole numbers keep the differences exact.
-const GOODS_TOTALS = `CREATE TABLE goods_totals (
-  id      INTEGER PRIMARY KEY,
-  jgid    TEXT NOT NULL,
-  spid    INTEGER NOT NULL,
-  rq      TEXT NOT NULL,
-  lines   INTEGER NOT NULL,
-  shl     INTEGER NOT NULL,
-  hsje_c  INTEGER NOT NULL,
-  cbje_c  INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX goods_totals_day ON goods_totals (jgid, spid, rq);
--- The goods items a store has sold, to look their totals up by.
-CREATE TABLE goods_sold (jgid TEXT NOT NULL, spid INTEGER NOT NULL, PRIMARY KEY (jgid, spid)) WITHOUT ROWID`;
+// Running totals of the sales of each goods item in a store (and of each
+// employee's sales of each item), one row per day it sold, in whole units,
+// fen and millionths of a yuan: the sales of any period are the difference of
+// two rows, so a list over a year reads two rows per item instead of every
+// line of the year. Whole numbers keep the differences exact.
+interface Totals {
+  table: string;
+  /** The keys that have sold, to look their totals up by. */
+  sold: string;
+  /** Columns naming a series (jgid first), with their types. */
+  key: Record<string, string>;
+  /** Each running total and what a line (`s`) adds to it. */
+  measures: Record<string, string>;
+}
 
 const cents = (x: string) => `CAST(ROUND(${x} * 100) AS INTEGER)`;
 
-/** Fills the running totals of the items that `where` picks (over sale_lines s) from their lines. */
-const fillTotals = (where: string) => `
-  INSERT INTO goods_totals (jgid, spid, rq, lines, shl, hsje_c, cbje_c)
-  SELECT jgid, spid, rq,
-         SUM(COUNT(*)) OVER w, SUM(SUM(s.shl)) OVER w, SUM(SUM(${cents('s.hsje')})) OVER w, SUM(SUM(${cents('s.cbje')})) OVER w
+const TOTALS: Totals[] = [
+  {
+    table: 'goods_totals',
+    sold: 'goods_sold',
+    key: { jgid: 'TEXT', spid: 'INTEGER' },
+    measures: { lines: '1', shl: 's.shl', hsje_c: cents('s.hsje'), cbje_c: cents('s.cbje') },
+  },
+  {
+    table: 'staff_goods_totals',
+    sold: 'staff_goods_sold',
+    key: { jgid: 'TEXT', zyid: 'TEXT', spid: 'INTEGER' },
+    measures: { lines: '1', shl: 's.shl', hsje_c: cents('s.hsje'), tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+  },
+];
+
+const over = (expr: string, row: string) => expr.replace(/\bs\./g, `${row}.`);
+
+function totalsTableSql(t: Totals): string {
+  const keys = Object.keys(t.key);
+  return `CREATE TABLE ${t.table} (
+    id INTEGER PRIMARY KEY,
+    ${Object.entries(t.key).map(([k, type]) => `${k} ${type} NOT NULL`).join(',\n    ')},
+    rq TEXT NOT NULL,
+    ${Object.keys(t.measures).map((m) => `${m} INTEGER NOT NULL`).join(',\n    ')}
+  );
+  CREATE UNIQUE INDEX ${t.table}_day ON ${t.table} (${keys.join(', ')}, rq);
+  CREATE TABLE ${t.sold} (${keys.map((k) => `${k} ${t.key[k]} NOT NULL`).join(', ')}, PRIMARY KEY (${keys.join(', ')})) WITHOUT ROWID`;
+}
+
+/** Fills the running totals of the series whose lines `where` picks (over sale_lines s). */
+function fillTotalsSql(t: Totals, where: string): string {
+  const keys = Object.keys(t.key);
+  const measures = Object.keys(t.measures);
+  return `
+  INSERT INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
+  SELECT ${keys.join(', ')}, rq, ${measures.map((m) => `SUM(SUM(${t.measures[m]})) OVER w`).join(', ')}
     FROM sale_lines s WHERE ${where}
-   GROUP BY jgid, spid, rq
-  WINDOW w AS (PARTITION BY jgid, spid ORDER BY rq);
-  INSERT OR IGNORE INTO goods_sold (jgid, spid) SELECT DISTINCT jgid, spid FROM sale_lines s WHERE ${where};`;
+   GROUP BY ${keys.join(', ')}, rq
+  WINDOW w AS (PARTITION BY ${keys.join(', ')} ORDER BY rq);
+  INSERT OR IGNORE INTO ${t.sold} (${keys.join(', ')}) SELECT DISTINCT ${keys.join(', ')} FROM sale_lines s WHERE ${where};`;
+}
 
-const redoTotals = (row: string) => `
-  DELETE FROM goods_totals WHERE jgid = ${row}.jgid AND spid = ${row}.spid;
-  ${fillTotals(`s.jgid = ${row}.jgid AND s.spid = ${row}.spid`)}`;
-
-const TOTALS_TRIGGERS = `
-  CREATE TRIGGER goods_totals_insert AFTER INSERT ON sale_lines BEGIN
-    INSERT OR IGNORE INTO goods_sold (jgid, spid) VALUES (new.jgid, new.spid);
+function totalsTriggersSql(t: Totals): string {
+  const keys = Object.keys(t.key);
+  const measures = Object.keys(t.measures);
+  const same = (row: string, alias = '') => keys.map((k) => `${alias}${k} = ${row}.${k}`).join(' AND ');
+  const redo = (row: string) => `
+    DELETE FROM ${t.table} WHERE ${same(row)};
+    ${fillTotalsSql(t, same(row, 's.'))}`;
+  return `
+  CREATE TRIGGER ${t.table}_insert AFTER INSERT ON sale_lines BEGIN
+    INSERT OR IGNORE INTO ${t.sold} (${keys.join(', ')}) VALUES (${keys.map((k) => `new.${k}`).join(', ')});
     -- The day's row starts from the totals before it ...
-    INSERT OR IGNORE INTO goods_totals (jgid, spid, rq, lines, shl, hsje_c, cbje_c)
-    SELECT new.jgid, new.spid, new.rq, COALESCE(p.lines, 0), COALESCE(p.shl, 0), COALESCE(p.hsje_c, 0), COALESCE(p.cbje_c, 0)
+    INSERT OR IGNORE INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
+    SELECT ${keys.map((k) => `new.${k}`).join(', ')}, new.rq, ${measures.map((m) => `COALESCE(p.${m}, 0)`).join(', ')}
       FROM (SELECT 1) LEFT JOIN (
-             SELECT lines, shl, hsje_c, cbje_c FROM goods_totals
-              WHERE jgid = new.jgid AND spid = new.spid AND rq < new.rq ORDER BY rq DESC LIMIT 1) p;
+             SELECT ${measures.join(', ')} FROM ${t.table}
+              WHERE ${same('new')} AND rq < new.rq ORDER BY rq DESC LIMIT 1) p;
     -- ... and the line adds to it and to every later day's.
-    UPDATE goods_totals
-       SET lines = lines + 1, shl = shl + new.shl,
-           hsje_c = hsje_c + ${cents('new.hsje')}, cbje_c = cbje_c + ${cents('new.cbje')}
-     WHERE jgid = new.jgid AND spid = new.spid AND rq >= new.rq;
+    UPDATE ${t.table} SET ${measures.map((m) => `${m} = ${m} + ${over(t.measures[m], 'new')}`).join(', ')}
+     WHERE ${same('new')} AND rq >= new.rq;
   END;
-  CREATE TRIGGER goods_totals_update AFTER UPDATE ON sale_lines BEGIN
-    ${redoTotals('old')}
-    ${redoTotals('new')}
+  CREATE TRIGGER ${t.table}_update AFTER UPDATE ON sale_lines BEGIN
+    ${redo('old')}
+    ${redo('new')}
   END;
-  CREATE TRIGGER goods_totals_delete AFTER DELETE ON sale_lines BEGIN
-    ${redoTotals('old')}
+  CREATE TRIGGER ${t.table}_delete AFTER DELETE ON sale_lines BEGIN
+    ${redo('old')}
   END;`;
+}
+
+function createTotals(db: Database, t: Totals): void {
+  db.exec(totalsTableSql(t));
+  db.exec(fillTotalsSql(t, '1'));
+  db.exec(totalsTriggersSql(t));
+}
 
 /** Makes summary tables, sums what the sales tables hold so far, and sets the triggers that keep them current. */
 export function createSummaries(db: Database, tables: string[]): void {
@@ -206,9 +243,14 @@ export function secondSummaries(db: Database): void {
   for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS goods_daily_${event}`);
   db.exec('DROP TABLE IF EXISTS goods_daily');
   createSummaries(db, ['staff_goods_daily']);
-  db.exec(GOODS_TOTALS);
-  db.exec(fillTotals('1'));
-  db.exec(TOTALS_TRIGGERS);
+  createTotals(db, TOTALS[0]);
+}
+
+/** The third version: an employee's sales per goods item from running totals too. */
+export function thirdSummaries(db: Database): void {
+  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS staff_goods_daily_${event}`);
+  db.exec('DROP TABLE IF EXISTS staff_goods_daily');
+  createTotals(db, TOTALS[1]);
 }
 
 /**
@@ -219,8 +261,8 @@ export function secondSummaries(db: Database): void {
  */
 export function withSummariesAfter(db: Database, load: () => void): void {
   const present = SUMMARIES.filter((s) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(s.table));
-  const totals = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods_totals'`).get();
-  for (const table of [...present.map((s) => s.table), ...(totals ? ['goods_totals'] : [])]) {
+  const totals = TOTALS.filter((t) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(t.table));
+  for (const table of [...present.map((s) => s.table), ...totals.map((t) => t.table)]) {
     for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${table}_${event}`);
   }
   load();
@@ -229,12 +271,12 @@ export function withSummariesAfter(db: Database, load: () => void): void {
     db.exec(fillSql(s, '1'));
     db.exec(triggersSql(s));
   }
-  if (totals) {
-    db.exec('DELETE FROM goods_totals; DELETE FROM goods_sold;');
-    db.exec(fillTotals('1'));
-    db.exec(TOTALS_TRIGGERS);
+  for (const t of totals) {
+    db.exec(`DELETE FROM ${t.table}; DELETE FROM ${t.sold};`);
+    db.exec(fillTotalsSql(t, '1'));
+    db.exec(totalsTriggersSql(t));
   }
 }
 
 /** The summary tables, for tests that compare them with what they summarise. */
-export const SUMMARY_TABLES = [...SUMMARIES.map((s) => s.table), 'goods_totals', 'goods_sold'];
+export const SUMMARY_TABLES = [...SUMMARIES.map((s) => s.table), ...TOTALS.flatMap((t) => [t.table, t.sold])];

@@ -31,15 +31,25 @@ export function commissionByEmployee(db: Database, jgid: string, period: Period,
 
 /**
  * One employee's sales in the period, one line per goods item, with its
- * commission (rounded to the fen half up) and how it is earned.
+ * commission (rounded to the fen half up) and how it is earned: the
+ * differences of the item's running totals (summaries.ts) at the end of the
+ * period and before its start.
  */
 export function commissionLines(db: Database, jgid: string, ywy: string, period: Period, page: Page) {
   const rows = prepared(db,
-      `WITH sold AS (
-         SELECT spid, SUM(shl) AS shl, ROUND(SUM(hsje), 2) AS hsje, (SUM(tc_micro) + 5000) / 10000 / 100.0 AS tcje
-           FROM staff_goods_daily
-          WHERE jgid = @jgid AND zyid = @ywy AND rq >= @start AND rq < @end
-          GROUP BY spid
+      `WITH bounds AS (
+         SELECT k.spid,
+                (SELECT id FROM staff_goods_totals t
+                  WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
+                (SELECT id FROM staff_goods_totals t
+                  WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
+           FROM staff_goods_sold k WHERE k.jgid = @jgid AND k.zyid = @ywy
+       ), sold AS (
+         SELECT b.spid, u.shl - COALESCE(p.shl, 0) AS shl,
+                (u.hsje_c - COALESCE(p.hsje_c, 0)) / 100.0 AS hsje,
+                (u.tc_micro - COALESCE(p.tc_micro, 0) + 5000) / 10000 / 100.0 AS tcje
+           FROM bounds b JOIN staff_goods_totals u ON u.id = b.upto LEFT JOIN staff_goods_totals p ON p.id = b.before
+          WHERE u.lines > COALESCE(p.lines, 0)
        )
        SELECT g.spid, g.spbh, g.spmch, x.shl, x.hsje, x.tcje,
               COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
