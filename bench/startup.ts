@@ -45,7 +45,8 @@ async function measure(context: BrowserContext, url: string, settleWorker = fals
       async () => {
         if (!navigator.serviceWorker.controller) return false;
         const files = performance.getEntriesByType('resource').map((e) => new URL(e.name)).filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname));
-        return (await Promise.all(files.map((u) => caches.match(u.pathname)))).every(Boolean);
+        // The shell group (index.html first) is stored apart from the chunks: until it is, the worker leaves navigations to the network.
+        return (await Promise.all([...files.map((u) => u.pathname), '/index.html'].map((p) => caches.match(p)))).every(Boolean);
       },
       null,
       { timeout: 60_000, polling: 500 },

@@ -4,7 +4,7 @@ import { USERS, field, openApp, toast } from './flows';
 
 const NETWORK = '网络异常,请稍后重试！';
 
-/** Waits until the worker controls the page and keeps every script and style the first screen loaded. */
+/** Waits until the worker controls the page and keeps index.html and every script and style the first screen loaded. */
 async function waitForOfflineReady(page: Page): Promise<string[]> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
   const files = await page.evaluate(() =>
@@ -16,7 +16,7 @@ async function waitForOfflineReady(page: Page): Promise<string[]> {
   );
   expect(files.length).toBeGreaterThan(3);
   await expect
-    .poll(() => page.evaluate(async (paths) => (await Promise.all(paths.map((p) => caches.match(p)))).filter((r) => !r).length, files), { timeout: 20_000 })
+    .poll(() => page.evaluate(async (paths) => (await Promise.all(paths.map((p) => caches.match(p)))).filter((r) => !r).length, [...files, '/index.html']), { timeout: 20_000 })
     .toBe(0);
   return files;
 }
