@@ -22,6 +22,7 @@ export class MyApp implements AfterViewInit {
 
   private async start(): Promise<void> {
     await this.nav.setRootStack(this.root().nativeElement, 'LoginPage');
+    document.getElementById('launch')?.remove();
     await this.platform.ready();
     await prepareDevice();
     void import('./offline').then((m) => m.registerWorker());
