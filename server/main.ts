@@ -1,4 +1,5 @@
 // Entry point of the reference server (`npm run serve`).
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { isClusterServer, runClusterServer, runPrimary } from './cluster';
 import { describeDemoUsers, demoUsers } from './demo-users';
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
       console.log(`Bringing the demo data of ${settings.dbPath} forward from ${from} to ${to}, keeping every write ...`),
   };
   if (isClusterServer()) return runClusterServer(settings, logger);
+  // PORT=0 lets the system pick a free port; the banner names the one taken.
+  let port = settings.port;
   if (settings.processes > 1) {
     await runPrimary(settings, told);
   } else {
@@ -23,11 +26,12 @@ async function main(): Promise<void> {
       });
     }
     await app.listen({ port: settings.port, host: settings.host });
+    port = (app.server.address() as AddressInfo).port;
   }
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
-  console.log(`Quennix reference server on http://${shownHost}:${settings.port}/ (today is ${settings.today}${processes})`);
-  console.log(`  commands: http://${shownHost}:${settings.port}/api/intercall.do`);
+  console.log(`Quennix reference server on http://${shownHost}:${port}/ (today is ${settings.today}${processes})`);
+  console.log(`  commands: http://${shownHost}:${port}/api/intercall.do`);
   console.log('Demo sign-ins (made when the database is seeded):');
   for (const line of describeDemoUsers(demoUsers(process.env))) console.log(line);
 }

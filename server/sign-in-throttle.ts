@@ -37,6 +37,7 @@ export const THROTTLE_MESSAGES = {
 
 /** Sign-ins waiting for a password hash beyond this many are turned away at once. */
 const MAX_WAITING = 200;
+
 interface Count {
   failures: number;
   last: number;

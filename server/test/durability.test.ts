@@ -295,35 +295,35 @@ interface Running {
   output(): string;
 }
 
-const SERVER_PORTS = [8203, 8204, 8205];
-
-async function spawnServer(dbPath: string, day: string, port: number): Promise<{ child: ChildProcess; ready: boolean; output: () => string }> {
+/** Starts a server process on a port the system picks; `port` is the one it took (0 when it did not start). */
+async function spawnServer(dbPath: string, day: string): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   // One process (tsx's command would start the server as a child of its own, out of reach of a kill).
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dirname(dbPath), 'files'), QUENNIX_TODAY: day, LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dirname(dbPath), 'files'), QUENNIX_TODAY: day, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
   child.stdout!.on('data', (chunk) => (text += chunk));
   child.stderr!.on('data', (chunk) => (text += chunk));
-  const ready = await new Promise<boolean>((resolve) => {
+  const port = await new Promise<number>((resolve) => {
     const timer = setInterval(() => {
-      if (text.includes('Quennix reference server on')) {
+      const banner = /Quennix reference server on http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
+      if (banner) {
         clearInterval(timer);
-        resolve(true);
+        resolve(Number(banner[1]));
       }
     }, 50);
     child.once('exit', () => {
       clearInterval(timer);
-      resolve(false);
+      resolve(0);
     });
   });
-  return { child, ready, output: () => text };
+  return { child, port, output: () => text };
 }
 
-async function startProcess(dbPath: string, day: string, port: number): Promise<Running> {
-  const { child, ready, output } = await spawnServer(dbPath, day, port);
-  if (!ready) throw new Error(`the server did not start: ${output()}`);
+async function startProcess(dbPath: string, day: string): Promise<Running> {
+  const { child, port, output } = await spawnServer(dbPath, day);
+  if (!port) throw new Error(`the server did not start: ${output()}`);
   const client = await clientOf(async (method, url, body) => {
     const [path, checkid] = url.split('&checkid=');
     const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
@@ -393,7 +393,7 @@ describe('server processes', () => {
 
   it('killed with SIGKILL amid 20 writers, lose no acknowledged write, and start again on another day', { timeout: 120_000 }, async () => {
     const dbPath = join(dir, 'killed', 'quennix.db');
-    const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
+    const first = await startProcess(dbPath, today);
     running.push(first.child);
     const stop = { now: false };
     const writing = writeUntil(first.client, dbPath, 20, stop);
@@ -407,7 +407,7 @@ describe('server processes', () => {
 
     const stored = storedWrites(dbPath);
     expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
-    const again = await startProcess(dbPath, '2026-03-19', SERVER_PORTS[1]);
+    const again = await startProcess(dbPath, '2026-03-19');
     running.push(again.child);
     expect((await again.client.call('2401', { usid: '10001', jgid: '1002', lx: '1' })).resultCode).toBe('0');
     again.child.kill('SIGTERM');
@@ -416,13 +416,13 @@ describe('server processes', () => {
 
   it('two on one file: the second, started for another day, refuses to start and the first loses nothing', { timeout: 120_000 }, async () => {
     const dbPath = join(dir, 'two', 'quennix.db');
-    const first = await startProcess(dbPath, today, SERVER_PORTS[0]);
+    const first = await startProcess(dbPath, today);
     running.push(first.child);
     const stop = { now: false };
     const writing = writeUntil(first.client, dbPath, 5, stop);
-    const second = await spawnServer(dbPath, '2026-03-19', SERVER_PORTS[2]);
+    const second = await spawnServer(dbPath, '2026-03-19');
     running.push(second.child);
-    expect(second.ready).toBe(false);
+    expect(second.port).toBe(0);
     expect(await exited(second.child)).toBe(1);
     expect(second.output()).toContain(`${dbPath} is in use by another Quennix server`);
     await new Promise((resolve) => setTimeout(resolve, 300));
