@@ -26,7 +26,7 @@ async function doubleText(page: Page): Promise<void> {
   });
 }
 
-/** Elements of the screen whose own text is cut by their box (overflow hidden or ellipsis). */
+/** Elements of the screen whose own text is wider than their box: cut, or running over what stands beside it. */
 async function clippedTexts(page: Page, selector: string): Promise<string[]> {
   return screen(page, selector).evaluate((pageEl) => {
     const out: string[] = [];
@@ -37,9 +37,11 @@ async function clippedTexts(page: Page, selector: string): Promise<string[]> {
         const slotted = el.querySelector('slot') !== null && el.textContent === '' ;
         if (!ownText && !slotted && el.tagName !== 'SLOT') return;
         const style = getComputedStyle(el);
-        if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') return;
-        // Text kept for screen readers only is meant to take no room.
-        if (el.clientWidth <= 1 && el.clientHeight <= 1) return;
+        // Text may run on inside an area that scrolls; anywhere else, text wider than its box
+        // is cut (overflow hidden, ellipsis) or runs over its neighbours (overflow visible).
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return;
+        // Text kept for screen readers only is meant to take no room; a chart lays out its own drawing.
+        if (el.closest('svg, .visually-hidden') || (el.clientWidth <= 1 && el.clientHeight <= 1)) return;
         if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 && style.overflowY !== 'visible' && style.overflowY !== 'auto' && style.overflowY !== 'scroll') {
           const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
           out.push(`${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent || host?.textContent || '').trim().slice(0, 40)}`);
@@ -72,7 +74,7 @@ for (const mode of [
     for (const { title, selector, path } of SCREENS.filter((s) => s.rows)) {
       test(title, async ({ page }) => {
         // TEMPORARY: the near-expiry table keeps its dates and amounts on one line, which at 200 % text
-        // runs past the phone's width; the table's own layout is being reworked for large text.
+        // runs over the next column and past the phone's width; the table's layout for large text is to come.
         test.fixme(mode.bigText && title === '近效期品种', 'near-expiry table at 200 % text');
         await signIn(page);
         await follow(page, path);
