@@ -3,7 +3,7 @@ import { APP_TITLE, announceScreen, screenTitle } from './screen-title';
 /** A screen element as Ionic shows it: a title bar with its heading, and content with a scrolling area. */
 function page(headingHtml: string): { page: HTMLElement; scroller: HTMLElement } {
   const el = document.createElement('div');
-  el.innerHTML = `<ion-header><ion-toolbar><button>返回</button>${headingHtml}</ion-toolbar></ion-header><ion-content></ion-content>`;
+  el.innerHTML = `<header><div class="toolbar"><button>返回</button>${headingHtml}</div></header><ion-content></ion-content>`;
   const scroller = document.createElement('div');
   Object.assign(el.querySelector('ion-content')!, { getScrollElement: async () => scroller });
   document.body.append(el);
