@@ -24,6 +24,10 @@ export const field = (page: Page, placeholder: string): Locator =>
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(field(page, '请输入用户名')).toBeVisible();
+  // Ionic wires the hardware back key in an idle callback after start-up; the
+  // last step of that callback sets up focus-visible, so once it is there a
+  // back press is heard (a busy machine can leave a gap of seconds).
+  await page.waitForFunction(() => Boolean((document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible));
 }
 
 /** Signs in from the login screen and waits for the home menu. */
