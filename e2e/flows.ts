@@ -46,13 +46,7 @@ export async function openFromMenu(page: Page, text: string): Promise<void> {
 
 /** The hardware back key, as a hybrid shell delivers it. */
 export async function pressBack(page: Page): Promise<void> {
-  // The framework starts listening for the key once the page is first idle after
-  // start-up (ion-app waits for an idle callback): a finger is never faster.
-  await page.evaluate(async () => {
-    await new Promise((idle) => requestIdleCallback(idle));
-    await new Promise((later) => setTimeout(later, 0));
-    document.dispatchEvent(new Event('backbutton'));
-  });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /** The toast on show with this text. */
