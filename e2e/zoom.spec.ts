@@ -52,6 +52,20 @@ async function clippedTexts(page: Page, selector: string): Promise<string[]> {
   });
 }
 
+/**
+ * Areas of the screen that scroll sideways but that a keyboard cannot reach or
+ * a screen reader cannot name. A table is the one content that may scroll in
+ * both directions, and only inside its own named, focusable region.
+ */
+async function unreachableScrollAreas(page: Page, selector: string): Promise<string[]> {
+  return screen(page, selector).evaluate((pageEl) =>
+    [...pageEl.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => el.tagName !== 'ION-CONTENT' && el.scrollWidth > el.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(el).overflowX))
+      .filter((el) => !(el.getAttribute('role') === 'region' && el.getAttribute('aria-label') && el.tabIndex === 0 && el.querySelector('table')))
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 40)}`),
+  );
+}
+
 /** Nothing scrolls sideways: neither the document nor the screen's scrolling area. */
 async function sidewaysScroll(page: Page, selector: string): Promise<number> {
   const doc = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -73,9 +87,6 @@ for (const mode of [
     test.use({ viewport: { width: mode.width, height: mode.height } });
     for (const { title, selector, path } of SCREENS.filter((s) => s.rows)) {
       test(title, async ({ page }) => {
-        // TEMPORARY: the near-expiry table keeps its dates and amounts on one line, which at 200 % text
-        // runs over the next column and past the phone's width; the table's layout for large text is to come.
-        test.fixme(mode.bigText && title === '近效期品种', 'near-expiry table at 200 % text');
         await signIn(page);
         await follow(page, path);
         await expect(screen(page, selector).getByRole('heading', { level: 1 })).toHaveText(title);
@@ -84,8 +95,42 @@ for (const mode of [
         await page.evaluate(() => new Promise(requestAnimationFrame));
         expect(await sidewaysScroll(page, selector), 'sideways scroll in px').toBeLessThanOrEqual(0);
         expect(await clippedTexts(page, selector)).toEqual([]);
+        expect(await unreachableScrollAreas(page, selector)).toEqual([]);
         if (mode.bigText && title === '库存查询') await docShot(page, 'stock-list-200-text');
       });
     }
   });
 }
+
+test.describe('200 % text at 320 px width', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a table whose columns no longer fit scrolls in its own named region, which the keyboard reaches', async ({ page }) => {
+    const selector = 'page-near-effect';
+    await signIn(page);
+    await follow(page, ['近效期品种']);
+    await expect(page.getByText('正在卖力加载中......', { exact: true })).toHaveCount(0);
+    const table = screen(page, selector).getByRole('table');
+    await expect(table).toBeVisible();
+    // At the usual text size the table fits: it is no region and takes no Tab stop.
+    await expect(screen(page, selector).locator('report-table').getByRole('region')).toHaveCount(0);
+
+    await doubleText(page);
+    const region = screen(page, selector).getByRole('region', { name: '近效期品种表格' });
+    await expect(region).toHaveAttribute('tabindex', '0');
+    await expect(region.getByRole('table')).toHaveCount(1);
+    expect(await sidewaysScroll(page, selector), 'sideways scroll of the page in px').toBeLessThanOrEqual(0);
+    expect(await clippedTexts(page, selector)).toEqual([]);
+    expect(await unreachableScrollAreas(page, selector)).toEqual([]);
+
+    // The arrow keys scroll the focused region until its last column is in view.
+    await region.focus();
+    const lastHeader = region.getByRole('columnheader', { name: /库存额/ });
+    const inView = () =>
+      lastHeader.evaluate((th) => th.getBoundingClientRect().right <= th.closest('[role="region"]')!.getBoundingClientRect().right + 1);
+    expect(await inView()).toBe(false);
+    for (let i = 0; i < 20 && !(await inView()); i++) await page.keyboard.press('ArrowRight');
+    expect(await inView()).toBe(true);
+    expect(await sidewaysScroll(page, selector), 'sideways scroll of the page in px').toBeLessThanOrEqual(0);
+  });
+});

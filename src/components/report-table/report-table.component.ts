@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, TemplateRef, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, afterNextRender, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -21,6 +21,10 @@ export interface ReportCellContext<R> {
  *   for screen readers only;
  * - `plain`: rows without stripes on a card the page draws, the header for
  *   screen readers only.
+ *
+ * When its columns no longer fit, as at large text sizes, the table scrolls
+ * sideways in its own area, which then is a named region the keyboard can
+ * reach and scroll; the page itself keeps the phone's width.
  */
 @Component({
   selector: 'report-table',
@@ -44,6 +48,12 @@ export class ReportTableComponent<R extends object = ReportRow> {
    * `<ng-template #badge let-row>…</ng-template>` and `[cells]="{ name: badge }"`.
    */
   readonly cells = input<Readonly<Record<string, TemplateRef<unknown> | undefined>>>({});
+  /**
+   * What the table shows, as the screen's title says it. When the columns no
+   * longer fit, the table's scrolling area is called by it ("近效期品种表格"),
+   * apart from the screen's own scrolling area, which bears the title alone.
+   */
+  readonly label = input<string>('');
   /** The name of a row's open button; rows open nothing without it. */
   readonly rowName = input<((row: R) => string) | null>(null);
 
@@ -56,11 +66,26 @@ export class ReportTableComponent<R extends object = ReportRow> {
   /** Whether the column headers are there for screen readers only. */
   protected readonly headless = computed(() => this.look() === 'list' || this.look() === 'plain');
   protected readonly text = cellText;
+  /** Whether the table is wider than its area, which then scrolls. */
+  protected readonly overflows = signal(false);
+  private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   // One context per row, so that a cell template is not handed a new object at every check.
   private readonly contexts = new WeakMap<R, ReportCellContext<R>>();
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown, 'arrow-up': arrowUp, 'chevron-forward': chevronForward });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const area = this.scroller().nativeElement;
+      const measure = () => this.overflows.set(area.scrollWidth > area.clientWidth + 1);
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      // The area's width follows the screen's, the table's its text size and rows.
+      const observer = new ResizeObserver(measure);
+      observer.observe(area);
+      observer.observe(area.querySelector('table')!);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   protected contextOf(row: R): ReportCellContext<R> {

@@ -41,7 +41,7 @@ const COMMISSION_COLUMNS: readonly ReportColumn<CommissionRow>[] = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table look="list" [columns]="columns" [rows]="list.rows()" [rowName]="rowName" (rowOpen)="goDetail($event)" />
+        <report-table look="list" label="员工提成" [columns]="columns" [rows]="list.rows()" [rowName]="rowName" (rowOpen)="goDetail($event)" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>

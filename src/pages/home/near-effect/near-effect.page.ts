@@ -57,7 +57,7 @@ const direction = (descending: boolean): SortDirection => (descending ? 'descend
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table [columns]="columns" [rows]="list.rows()" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />
+        <report-table label="近效期品种" [columns]="columns" [rows]="list.rows()" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>

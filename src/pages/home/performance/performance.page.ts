@@ -40,7 +40,7 @@ export const PERFORMANCE_COLUMNS: readonly ReportColumn<PerformanceRow>[] = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table [columns]="columns" [rows]="list.rows()" />
+        <report-table label="员工销售" [columns]="columns" [rows]="list.rows()" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>

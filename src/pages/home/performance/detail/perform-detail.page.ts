@@ -44,7 +44,7 @@ export const COMMISSION_LINE_COLUMNS: readonly ReportColumn<CommissionLine>[] = 
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table [columns]="columns" [rows]="list.rows()" />
+        <report-table label="员工提成---{{ data()?.ywymc }}" [columns]="columns" [rows]="list.rows()" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>
