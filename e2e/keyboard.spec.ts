@@ -41,13 +41,19 @@ test('sign in, look up stock in another store, open a detail, go back and approv
   await tabTo(page, storeLine);
   await page.keyboard.press('Enter');
   const switcher = page.locator('ion-modal page-change-org');
-  // In a radio group Tab lands on the chosen store and the arrow keys choose another.
-  await tabTo(page, switcher.locator('ion-radio', { hasText: '康宁大药房(解放路店)' }));
-  await page.keyboard.press('ArrowDown');
+  // A search that hides the chosen store still leaves a Tab stop on the stores it finds, whichever was shown before.
+  await tabTo(page, switcher.locator('input[placeholder="搜索"]'));
+  await page.keyboard.type('滨江');
+  await expect(switcher.locator('ion-radio')).toHaveText(['康宁大药房(滨江店)']);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('中山');
+  const found = switcher.locator('ion-radio', { hasText: '康宁大药房(中山路店)' });
+  await expect(switcher.locator('ion-radio')).toHaveText(['康宁大药房(中山路店)']);
+  await tabTo(page, found);
+  await page.keyboard.press('Space');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  const switched = screen(page, 'page-stock').getByRole('button', { name: /，切换机构$/ });
+  const switched = screen(page, 'page-stock').getByRole('button', { name: '康宁大药房(中山路店)，切换机构' });
   await expect(switched).toBeFocused();
-  await expect(switched).not.toHaveAccessibleName('康宁大药房(解放路店)，切换机构');
 
   const card = screen(page, 'page-stock').locator('.stock-card').first();
   await expect(card).toBeVisible();

@@ -32,16 +32,22 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
     </ion-header>
     <ion-content>
       <ion-searchbar #search aria-label="搜索机构" placeholder="搜索" (ionInput)="searchChange($event)"></ion-searchbar>
-      <!-- The radios stand straight in their group: a list around or inside it would break either the list's or the group's roles. -->
-      <ion-radio-group aria-label="选择机构" [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
-        @for (org of orgsData(); track $index) {
-          <ion-item>
-            <ion-radio [value]="key(org.jgid)" justify="space-between">{{ org.orgname }}</ion-radio>
-          </ion-item>
-        } @empty {
-          <p class="empty-text">{{ emptyText }}</p>
-        }
-      </ion-radio-group>
+      <!--
+        The radios stand straight in their group: a list around or inside it would break either the list's or the group's roles.
+        Each search result gets a group of its own: a group decides which radio takes the Tab stop (the checked one, else the
+        first) only as it loads or its value changes, so radios a search brings in would all stay out of the Tab order.
+      -->
+      @for (shown of [orgsData()]; track shown) {
+        <ion-radio-group aria-label="选择机构" [value]="handleOrg()" (ionChange)="doChange($event.detail.value)">
+          @for (org of shown; track $index) {
+            <ion-item>
+              <ion-radio [value]="key(org.jgid)" justify="space-between">{{ org.orgname }}</ion-radio>
+            </ion-item>
+          } @empty {
+            <p class="empty-text">{{ emptyText }}</p>
+          }
+        </ion-radio-group>
+      }
     </ion-content>
   `,
   styles: `
