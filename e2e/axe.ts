@@ -18,7 +18,12 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) roots[i].querySelectorAll('*').forEach((el) => el.shadowRoot && roots.push(el.shadowRoot));
-    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    // A ripple stays in the page a moment after its fade has played.
+    return roots.every(
+      (root) =>
+        !root.querySelector('.ripple-effect') &&
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
   });
   const { violations } = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).withTags(WCAG_TAGS).analyze();
   const found = violations.flatMap((v) => v.nodes.map((n) => `${screenName}: ${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)} ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`));
