@@ -129,8 +129,13 @@ test.describe('200 % text at 320 px width', () => {
     const inView = () =>
       lastHeader.evaluate((th) => th.getBoundingClientRect().right <= th.closest('[role="region"]')!.getBoundingClientRect().right + 1);
     expect(await inView()).toBe(false);
-    for (let i = 0; i < 20 && !(await inView()); i++) await page.keyboard.press('ArrowRight');
-    expect(await inView()).toBe(true);
+    // Each press scrolls smoothly: keep pressing, at the pace the region moves, until it is there.
+    await expect
+      .poll(async () => {
+        if (!(await inView())) await page.keyboard.press('ArrowRight');
+        return inView();
+      }, { timeout: 10_000, intervals: [100] })
+      .toBe(true);
     expect(await sidewaysScroll(page, selector), 'sideways scroll of the page in px').toBeLessThanOrEqual(0);
   });
 });
