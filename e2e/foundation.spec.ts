@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, watchPage } from './fixtures';
-import { USERS, alertDialog, field, openApp, pressBack, signIn, toast } from './flows';
+import { USERS, alertDialog, docShot, field, openApp, pressBack, signIn, toast } from './flows';
 
 const menuTexts = (page: Page) => page.locator('page-home .cell .label').allTextContents();
 
@@ -12,6 +12,7 @@ test.describe('sign-in', () => {
       '销售查询', '客情分析', '客流报表', '畅销榜', '新增品种', '库存查询', '近效期品种', '滞销品种', '员工提成', '员工销售', '处方上传', '远程审方', '盘点信息',
     ]);
     await expect(page.locator('ion-tab-button')).toHaveText(['首页', '我的']);
+    await docShot(page, 'home');
 
     const other = await browser.newPage();
     watchPage(other, consoleWatch);
@@ -32,6 +33,7 @@ test.describe('sign-in', () => {
 
   test('a wrong password shows the server message; empty fields an alert', async ({ page }) => {
     await openApp(page);
+    await docShot(page, 'login');
     await page.getByRole('button', { name: '登录' }).click();
     await expect(alertDialog(page)).toContainText('用户名和密码不能为空');
     await alertDialog(page).getByRole('button', { name: '确定' }).click();
@@ -61,6 +63,7 @@ test.describe('account', () => {
     await expect(account.locator('.org')).not.toBeEmpty();
     await expect(account.locator('.version')).toHaveText(/^当前版本\u00a0\u00a0\u00a0V\d+\.\d+\.\d+$/);
     await expect(account.locator('.contact')).toHaveText([/^客服1:\u00a0\u00a0\u00a0\S+$/, /^客服2:\u00a0\u00a0\u00a0\S+$/]);
+    await docShot(page, 'account');
 
     await account.locator('.contact').first().click();
     await expect(alertDialog(page)).toContainText('拨打客服电话');
