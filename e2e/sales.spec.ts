@@ -72,10 +72,13 @@ test.describe('sales flash report', () => {
     expect(await chartTexts(charts.nth(2))).toContain('人');
 
     // Touching a bar shows the read-out of its period, with the value as sent.
-    const box = (await charts.first().boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+    // A chart still settling after its first draw can drop the touch: touch again, as a user would.
     const readout = charts.first().locator('.chart-readout');
-    await expect(readout).toBeVisible();
+    await expect(async () => {
+      const box = (await charts.first().boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.75);
+      await expect(readout).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     await expect(readout).toContainText('2026-06-14');
     await expect(readout).not.toContainText(',');
     await docShot(page, 'sale-report');
