@@ -13,8 +13,13 @@ export function screenHeading(page: HTMLElement): HTMLElement | null {
 
 /** "<screen title> - Quennix(店长版)", or the app's name alone for a screen without a title. */
 export function screenTitle(heading: HTMLElement | null): string {
-  const name = (heading?.dataset['screenTitle'] ?? heading?.textContent ?? '').trim();
+  const name = screenName(heading);
   return name ? `${name} - ${APP_TITLE}` : APP_TITLE;
+}
+
+/** What the heading names the screen: its `data-screen-title`, else its text. */
+function screenName(heading: HTMLElement | null): string {
+  return (heading?.dataset['screenTitle'] ?? heading?.textContent ?? '').trim();
 }
 
 /**
@@ -42,5 +47,5 @@ async function reachableByKeyboard(page: HTMLElement, heading: HTMLElement | nul
   if (!scroller || scroller.hasAttribute('tabindex')) return;
   scroller.tabIndex = 0;
   scroller.setAttribute('role', 'region');
-  scroller.setAttribute('aria-label', (heading?.dataset['screenTitle'] ?? heading?.textContent ?? '').trim() || APP_TITLE);
+  scroller.setAttribute('aria-label', screenName(heading) || APP_TITLE);
 }
