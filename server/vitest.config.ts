@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/test/**/*.test.ts'],
+    // On PostgreSQL (QUENNIX_TEST_ENGINE=postgres) this starts the server the suite uses.
+    globalSetup: ['server/test/postgres-setup.ts'],
     // Each test file seeds its own database, which takes a few seconds.
     testTimeout: 20_000,
     hookTimeout: 60_000,
