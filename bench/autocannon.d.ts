@@ -12,6 +12,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Replies verifyBody turned down. */
+    mismatches: number;
   }
   interface Options {
     url: string;
@@ -20,7 +22,10 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    setupClient?: (client: { on(event: 'body', listener: (raw: Buffer) => void): void }) => void;
+    /** Load threads; the connections are shared among them. */
+    workers?: number;
+    /** With workers: the path of a CommonJS module exporting (body: string) => boolean. */
+    verifyBody?: string;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -6,7 +6,7 @@ import { ROOT, printTable } from './lib';
 import { benchStartup } from './startup';
 import { benchScramble } from './scramble';
 import { benchScreens } from './screens';
-import { benchCommands } from './server';
+import { benchCommands, matrixTable, type Engine } from './server';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8205);
 const ALL = ['startup', 'scramble', 'screens', 'server'] as const;
@@ -55,24 +55,36 @@ for (const section of sections) {
       ['chart instances left behind', s.chartsLeft],
     ]);
   } else if (section === 'server') {
-    // BENCH_SCALES=1 measures the demo size only; BENCH_COMMANDS=2408,2411 only those commands.
-    const scales = (process.env['BENCH_SCALES'] ?? '1,10').split(',').map(Number);
-    const only = process.env['BENCH_COMMANDS']?.split(',');
+    // BENCH_SCALES=1 measures the demo size instead; BENCH_COMMANDS=2408,2411 only those commands;
+    // BENCH_ENGINES, BENCH_PROCESSES and BENCH_CONNECTIONS narrow the matrix.
+    const list = (name: string, fallback: string) => (process.env[name] || fallback).split(',').map((v) => v.trim()).filter(Boolean);
+    const scales = list('BENCH_SCALES', '10').map(Number);
+    const engines = list('BENCH_ENGINES', 'sqlite,postgres') as Engine[];
+    for (const engine of engines) if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINES: unknown engine ${engine}`);
+    const matrix = {
+      engines,
+      processes: list('BENCH_PROCESSES', '1,2,4').map(Number),
+      connections: list('BENCH_CONNECTIONS', '50,200').map(Number),
+      seconds: Number(process.env['BENCH_SECONDS'] ?? 10),
+      only: process.env['BENCH_COMMANDS']?.split(','),
+    };
     const sizes: Record<string, unknown> = {};
     for (const scale of scales) {
       const label = scale === 1 ? 'demo' : `${scale}x`;
       console.log(`\nEvery command at the ${label} size ...`);
-      const s = await benchCommands(PORT + 3, scale, only);
+      const s = await benchCommands(PORT + 3, scale, matrix);
       if (!s) {
         console.log(`  skipped: the seed cannot make a chain ${scale} times the demo yet`);
         continue;
       }
       sizes[label] = s;
       const settings = Object.entries(s.settings).map(([k, v]) => `${k}=${v}`).join(' ');
+      const { header, rows } = matrixTable(s);
       printTable(
-        `Every command at the ${label} size, ${s.connections} connections for ${s.seconds} s each (autocannon)${settings ? `; ${settings}` : ''}; peak RSS ${s.peakRssMB} MB`,
-        ['command', '', 'requests/s', 'p50 (ms)', 'p99 (ms)', 'errors', 'RSS (MB)'],
-        s.commands.map((c) => [c.cmd, c.name, c.requestsPerSecond, c.p50Ms, c.p99Ms, c.errors, c.peakRssMB]),
+        `Every command at the ${label} size, ${s.seconds} s each (autocannon); per engine, server processes (p) and connections (c): ` +
+          `requests/s and p50/p99 in ms, errors where there were any${settings ? `; ${settings}` : ''}`,
+        header,
+        rows,
       );
     }
     results['server'] = sizes;

@@ -1,6 +1,7 @@
-// Every command against the reference server on loopback: 50 connections for
-// 10 s each with autocannon, real scrambled bodies and a real check id, at the
-// demo size and at ten times it.
+// Every command against the reference server on loopback with autocannon, real
+// scrambled bodies and a real check id: on SQLite and on PostgreSQL, with one
+// or several server processes, at 50 and 200 connections, at ten times the
+// demo size (the matrix and the sizes are settings of `npm run bench`).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -24,15 +25,20 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Resident memory of a process and all its descendants (tsx runs the server as a child; cluster workers are children too), kB. */
-function treeRssKB(pid: number): number {
+/**
+ * Memory of a process and all its descendants (tsx runs the server as a child;
+ * cluster workers are children too), kB: resident (VmRSS), or the
+ * proportional set size (Pss), which counts memory the processes share, such
+ * as PostgreSQL's buffers, once in all instead of once in each.
+ */
+function treeKB(pid: number, measure: 'VmRSS' | 'Pss' = 'VmRSS'): number {
   let total = 0;
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    const file = measure === 'Pss' ? `/proc/${pid}/smaps_rollup` : `/proc/${pid}/status`;
+    total += Number(new RegExp(`${measure}:\\s+(\\d+)`).exec(readFileSync(file, 'utf8'))?.[1] ?? 0);
     for (const task of readdirSync(`/proc/${pid}/task`)) {
       const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
-      for (const child of children ? children.split(/\s+/) : []) total += treeRssKB(Number(child));
+      for (const child of children ? children.split(/\s+/) : []) total += treeKB(Number(child), measure);
     }
   } catch {
     // the process ended meanwhile
@@ -67,7 +73,8 @@ export async function startReferenceServer(port: number, www?: string, start: Se
     },
   });
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 300_000;
+  // A first start on an empty PostgreSQL database seeds it, which takes minutes at ten times the demo.
+  const deadline = Date.now() + 30 * 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`);
     try {
@@ -80,11 +87,11 @@ export async function startReferenceServer(port: number, www?: string, start: Se
   }
   let peak = 0;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, treeRssKB(child.pid!));
+    peak = Math.max(peak, treeKB(child.pid!));
   }, 200);
   return {
     origin,
-    peakRssMB: () => Math.round(Math.max(peak, treeRssKB(child.pid!)) / 1024),
+    peakRssMB: () => Math.round(Math.max(peak, treeKB(child.pid!)) / 1024),
     resetPeak: () => {
       peak = 0;
     },
@@ -215,25 +222,43 @@ export interface CommandFigures {
   requests: number;
   /** Connection errors, time-outs, non-2xx answers and replies other than the expected outcome. */
   errors: number;
+  /** Peak resident memory of the server's processes while the command ran, MB. */
   peakRssMB: number;
+  /** Peak memory of the database server's processes (proportional set size, so shared buffers count once), MB; PostgreSQL only. */
+  databaseMB?: number;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** One server set-up of the matrix: every command against it. */
+export interface RunFigures {
+  engine: Engine;
+  processes: number;
+  connections: number;
+  commands: CommandFigures[];
+  peakRssMB: number;
+  databaseMB?: number;
 }
 
 export interface SizeFigures {
   scale: number;
-  connections: number;
   seconds: number;
-  /** Server settings the run was made with (reader threads, processes). */
+  /** Server settings the runs were made with beyond the matrix's own (reader threads). */
   settings: Record<string, string>;
-  commands: CommandFigures[];
-  peakRssMB: number;
+  runs: RunFigures[];
 }
+
+/** Threads of the load generator: one alone cannot unscramble the replies of several server processes. */
+const LOAD_THREADS = 2;
+const REPLY_CHECK = join(ROOT, 'bench/reply-check.cjs');
 
 async function load(origin: string, checkId: string, c: Case, connections: number, seconds: number): Promise<Omit<CommandFigures, 'peakRssMB'>> {
   const body = requestBody(c.cmd, c.json, c.cmd === '2400' ? undefined : checkId);
   // One check that the body gets the expected answer before hammering the server with it.
   const probe = await call(origin, checkId, c.cmd, c.json);
   if ((probe.resultCode === '0') === Boolean(c.refusal)) throw new Error(`${c.cmd} (${c.name}) answered ${JSON.stringify(probe).slice(0, 200)}`);
-  let unexpected = 0;
+  // The load threads read what to expect when they start (they get a copy of the environment).
+  process.env['BENCH_EXPECT'] = c.refusal ? 'refusal' : 'success';
   const result = await autocannon({
     url: `${origin}/api/${pathOf(c.cmd)}.do?encrypt=1`,
     method: 'POST',
@@ -241,16 +266,8 @@ async function load(origin: string, checkId: string, c: Case, connections: numbe
     body,
     connections,
     duration: seconds,
-    setupClient: (client) => {
-      client.on('body', (raw: Buffer) => {
-        try {
-          const ok = (JSON.parse(myDecode(JSON.parse(raw.toString('utf8')))) as Envelope).resultCode === '0';
-          if (ok === Boolean(c.refusal)) unexpected++;
-        } catch {
-          unexpected++;
-        }
-      });
-    },
+    workers: LOAD_THREADS,
+    verifyBody: REPLY_CHECK,
   });
   return {
     name: c.name,
@@ -259,60 +276,177 @@ async function load(origin: string, checkId: string, c: Case, connections: numbe
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     requests: result.requests.total,
-    errors: result.errors + result.timeouts + result.non2xx + unexpected,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
   };
 }
 
-/** Seeds a database at `scale` times the demo size; undefined when the seed cannot make one that large. */
+const seedEnv = (dir: string) => ({ QUENNIX_DATA_DIR: join(dir, 'quennix-files'), QUENNIX_TODAY: TODAY });
+
+/** Seeds a database file at `scale` times the demo size; undefined when the seed cannot make one that large. */
 function seedScaled(dir: string, scale: number): string | undefined {
   const dbPath = join(dir, 'quennix.db');
   const run = spawnSync(process.execPath, [TSX, join(SERVER_ROOT, 'server/db/seed.ts'), '--scale', String(scale)], {
     cwd: SERVER_ROOT,
     encoding: 'utf8',
-    env: { ...process.env, QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dir, 'quennix-files'), QUENNIX_TODAY: TODAY },
+    env: { ...process.env, QUENNIX_DB: dbPath, ...seedEnv(dir) },
   });
   if (run.status !== 0 || !existsSync(dbPath)) throw new Error(`seeding at ${scale}x failed:\n${run.stdout}\n${run.stderr}`);
   const db = new Database(dbPath, { readonly: true });
   try {
     // The demo chain has six stores; a seed that took the scale has more.
     const stores = (db.prepare('SELECT COUNT(*) AS n FROM orgs').get() as { n: number }).n;
-    return stores > 6 ? dbPath : undefined;
+    return stores > 6 || scale === 1 ? dbPath : undefined;
   } finally {
     db.close();
   }
 }
 
-/** Settings of the server that shape its speed, as the bench passes them on. */
-const SERVER_SETTINGS = ['QUENNIX_READERS', 'QUENNIX_PROCESSES'];
+/** The database one engine serves in a run: where it is, and the memory of its server. */
+interface BenchDatabase {
+  env: Record<string, string>;
+  /** Peak memory of the database server's processes since the last reset, MB (PostgreSQL only). */
+  memory?: { peakMB(): number; resetPeak(): void };
+  close(): Promise<void>;
+}
 
-/** Measures every command at one size; undefined when that size cannot be seeded yet. */
-export async function benchCommands(port: number, scale: number, only?: string[]): Promise<SizeFigures | undefined> {
-  const connections = 50;
-  const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
-  const dir = mkdtempSync(join(tmpdir(), 'quennix-bench-scale-'));
-  try {
-    const dbPath = scale === 1 ? undefined : seedScaled(dir, scale);
-    if (scale !== 1 && !dbPath) return undefined;
-    const server = await startReferenceServer(port, undefined, { dbPath });
-    try {
-      const { checkId, usid, jgid } = await signIn(server.origin);
-      const cases = (await commandCases(server.origin, checkId, usid, jgid)).filter((c) => !only?.length || only.includes(c.cmd));
-      const commands: CommandFigures[] = [];
-      let peak = 0;
-      for (const c of cases) {
-        server.resetPeak();
-        const figures = await load(server.origin, checkId, c, connections, seconds);
-        const rss = server.peakRssMB();
-        peak = Math.max(peak, rss);
-        commands.push({ ...figures, peakRssMB: rss });
-        console.log(`  ${c.cmd} ${c.name}: ${figures.requestsPerSecond}/s, p50 ${figures.p50Ms} ms, p99 ${figures.p99Ms} ms, ${figures.errors} errors, ${rss} MB`);
+/** A database file at `scale`, seeded once and served by every process count. */
+function sqliteDatabase(dir: string, scale: number): BenchDatabase | undefined {
+  const dbPath = seedScaled(dir, scale);
+  if (!dbPath) return undefined;
+  return { env: { QUENNIX_DB: dbPath, ...seedEnv(dir) }, close: async () => {} };
+}
+
+/**
+ * A PostgreSQL server of the bench's own (or the one BENCH_POSTGRES_URL names,
+ * as an administrator's URL) with a fresh database, seeded at `scale` by the
+ * first server that starts on it.
+ */
+async function postgresDatabase(dir: string, scale: number): Promise<BenchDatabase> {
+  const { startPostgres } = (await import(join(ROOT, 'scripts/postgres.mjs'))) as {
+    startPostgres(): Promise<{ url: string; stop(): Promise<void> }>;
+  };
+  const own = process.env['BENCH_POSTGRES_URL'] ? undefined : await startPostgres();
+  const admin = process.env['BENCH_POSTGRES_URL'] || own!.url;
+  const { default: pg } = await import('pg');
+  const name = `quennix_bench_${process.pid}_${Date.now()}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  // The database server's processes are the children of the one that started this connection's.
+  const backend = (await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+  const postmaster = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${backend}/status`, 'utf8'))?.[1]);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  let peak = 0;
+  const sample = () => (peak = Math.max(peak, treeKB(postmaster, 'Pss')));
+  const sampler = setInterval(sample, 500);
+  return {
+    env: { QUENNIX_DATABASE_URL: url.href, QUENNIX_SCALE: String(scale), ...seedEnv(dir) },
+    memory: {
+      peakMB: () => Math.round(Math.max(peak, sample()) / 1024),
+      resetPeak: () => void (peak = 0),
+    },
+    close: async () => {
+      clearInterval(sampler);
+      try {
+        // Only the database this run made; the server it is on may be someone's own.
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+        await own?.stop();
       }
-      const settings = Object.fromEntries(SERVER_SETTINGS.filter((k) => process.env[k]).map((k) => [k, process.env[k]!]));
-      return { scale, connections, seconds, settings, commands, peakRssMB: peak };
+    },
+  };
+}
+
+/** Server settings that shape its speed beyond what the matrix sets, as the bench passes them on. */
+const SERVER_SETTINGS = ['QUENNIX_READERS'];
+
+export interface Matrix {
+  engines: Engine[];
+  processes: number[];
+  connections: number[];
+  seconds: number;
+  /** Only these commands (all when empty). */
+  only?: string[];
+}
+
+/**
+ * Measures every command at one size, for every engine, number of server
+ * processes and number of connections of the matrix; undefined when that
+ * size cannot be seeded yet.
+ */
+export async function benchCommands(port: number, scale: number, matrix: Matrix): Promise<SizeFigures | undefined> {
+  const runs: RunFigures[] = [];
+  for (const engine of matrix.engines) {
+    const dir = mkdtempSync(join(tmpdir(), 'quennix-bench-scale-'));
+    try {
+      console.log(`  ${engine}: preparing the database ...`);
+      const database = engine === 'sqlite' ? sqliteDatabase(dir, scale) : await postgresDatabase(dir, scale);
+      if (!database) return undefined;
+      try {
+        for (const processes of matrix.processes) {
+          const server = await startReferenceServer(port, undefined, {
+            env: { ...database.env, QUENNIX_PROCESSES: String(processes) },
+          });
+          try {
+            const { checkId, usid, jgid } = await signIn(server.origin);
+            const cases = (await commandCases(server.origin, checkId, usid, jgid)).filter((c) => !matrix.only?.length || matrix.only.includes(c.cmd));
+            for (const connections of matrix.connections) {
+              const commands: CommandFigures[] = [];
+              for (const c of cases) {
+                server.resetPeak();
+                database.memory?.resetPeak();
+                const figures = await load(server.origin, checkId, c, connections, matrix.seconds);
+                const databaseMB = database.memory?.peakMB();
+                commands.push({ ...figures, peakRssMB: server.peakRssMB(), ...(databaseMB === undefined ? {} : { databaseMB }) });
+                const memory = `${server.peakRssMB()} MB${databaseMB === undefined ? '' : ` + database ${databaseMB} MB`}`;
+                console.log(
+                  `  ${engine}, ${processes} process(es), ${connections} connections: ${c.cmd} ${c.name}: ${figures.requestsPerSecond}/s, ` +
+                    `p50 ${figures.p50Ms} ms, p99 ${figures.p99Ms} ms, ${figures.errors} errors, ${memory}`,
+                );
+              }
+              const peakOf = (key: 'peakRssMB' | 'databaseMB') => Math.max(0, ...commands.map((c) => c[key] ?? 0));
+              runs.push({
+                engine,
+                processes,
+                connections,
+                commands,
+                peakRssMB: peakOf('peakRssMB'),
+                ...(database.memory ? { databaseMB: peakOf('databaseMB') } : {}),
+              });
+            }
+          } finally {
+            await server.stop();
+          }
+        }
+      } finally {
+        await database.close();
+      }
     } finally {
-      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
+  const settings = Object.fromEntries(SERVER_SETTINGS.filter((k) => process.env[k]).map((k) => [k, process.env[k]!]));
+  return { scale, seconds: matrix.seconds, settings, runs };
+}
+
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** The matrix as one table: a row per command, a column per set-up; requests/s, p50/p99 in ms, errors where there were any. */
+export function matrixTable(size: SizeFigures): { header: string[]; rows: string[][] } {
+  const header = ['command', '', ...size.runs.map((r) => `${ENGINE_NAMES[r.engine]} ${r.processes}p ${r.connections}c`)];
+  const rows = size.runs[0].commands.map((c, i) => [
+    c.cmd,
+    c.name,
+    ...size.runs.map((r) => {
+      const f = r.commands[i];
+      return `${f.requestsPerSecond}/s ${f.p50Ms}/${f.p99Ms}${f.errors ? ` ${f.errors} err` : ''}`;
+    }),
+  ]);
+  rows.push(['', 'peak RSS of the server processes (MB)', ...size.runs.map((r) => String(r.peakRssMB))]);
+  if (size.runs.some((r) => r.databaseMB !== undefined)) {
+    rows.push(['', 'peak memory of PostgreSQL (MB, PSS)', ...size.runs.map((r) => (r.databaseMB === undefined ? '-' : String(r.databaseMB)))]);
+  }
+  return { header, rows };
 }
