@@ -8,7 +8,7 @@ import { Kind, type TSchema } from '@sinclair/typebox';
 import vectors from '../src/providers/fixtures/scramble-vectors.json';
 import { SUBSTITUTION, myEncode } from '../src/providers/scramble';
 import {
-  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, TIMEOUT_MS, type CommandContract,
+  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, TIMEOUT_MS, refusalOf, type CommandContract,
 } from '../src/providers/contract';
 
 export const PROTOCOL_DOC = fileURLToPath(new URL('../docs/protocol.md', import.meta.url));
@@ -20,7 +20,13 @@ const table = (head: string[], rows: string[][]) =>
 
 /** A schema's kind in words: its title, the codes it allows, or the list it is. */
 function kind(schema: TSchema): string {
-  if (schema.title === 'code' && Array.isArray(schema.anyOf)) return `one of ${schema.anyOf.map((s: TSchema) => `"${String(s.const)}"`).join(', ')}`;
+  if (schema.title === 'code' && Array.isArray(schema.anyOf)) {
+    // A digit code's number twin and the blank are told by the kind's note and the "or empty".
+    const codes = schema.anyOf.filter((s: TSchema) => typeof s.const === 'string' && s.const !== '').map((s: TSchema) => `"${String(s.const)}"`);
+    const blank = schema.anyOf.some((s: TSchema) => s.const === '');
+    return `one of ${codes.join(', ')}${blank ? ', or empty' : ''}`;
+  }
+  if (schema.title && Array.isArray(schema.anyOf) && schema.anyOf.some((s: TSchema) => s.const === '')) return `${schema.title} or empty`;
   if (schema.title) return schema.title;
   if (schema[Kind] === 'Array') {
     const { minItems: min, maxItems: max } = schema;
@@ -60,7 +66,11 @@ function commandSection(command: CommandContract): string {
       : '',
   ].filter(Boolean);
   out.push(facts.join(' '), '');
-  out.push('Parameters (`json`):', '', table(['parameter', 'kind', 'required', 'meaning'], fieldRows(command.params)), '');
+  const params = fieldRows(command.params).map((row) => {
+    const name = row[0].replace(/`/g, '');
+    return [...row, refusalOf(name, command.params.properties[name])];
+  });
+  out.push('Parameters (`json`):', '', table(['parameter', 'kind', 'required', 'meaning', 'refused with'], params), '');
   const data = command.data;
   const rows = fieldRows(data);
   const each = data[Kind] === 'Array' ? `; a ${kind(data)}${rows.length ? ', each' : ''}` : '';

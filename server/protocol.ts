@@ -13,6 +13,7 @@ import { Refusal, type Area, type Command, type CommandContext, type SessionUser
 import type { Sessions } from './auth';
 import type { SignInThrottle } from './sign-in-throttle';
 import type { ReadPool } from './readers';
+import { paramValidator } from './validate';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
@@ -109,6 +110,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   const { db, sessions, readers, timeoutMs } = options;
   const todayNow = typeof options.today === 'function' ? options.today : () => options.today as string;
   const commands = commandTable(options.areas);
+  const wrongParam = paramValidator();
 
   // When each request came in: one that waited past the app's time-out is not worth running.
   const arrivals = new WeakMap<object, number>();
@@ -162,6 +164,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
         if (text === undefined || !user.orgs.includes(text)) return refusal(MESSAGES.noOrg);
       }
     }
+    const wrong = wrongParam(cmd, json);
+    if (wrong) return refusal(wrong);
 
     const origin = `${request.protocol}://${request.host}`;
     const today = todayNow();

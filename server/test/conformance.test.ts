@@ -190,6 +190,7 @@ describe('kinds of value', () => {
     ['key', 1002],
     ['size', '20'],
     ['period', '2'],
+    ['period', 2],
   ])('%s takes %j', (field, value) => {
     expect(schemaErrors(rows, [{ ...good, [field]: value }])).toEqual([]);
   });
@@ -203,7 +204,7 @@ describe('kinds of value', () => {
     ['key', '', /^\/0\/key: id expected/],
     ['key', 10.5, /^\/0\/key: id expected/],
     ['size', 0, /^\/0\/size: whole number expected/],
-    ['period', 1, /^\/0\/period: code expected/],
+    ['period', '3', /^\/0\/period: code expected/],
   ])('%s refuses %j', (field, value, why) => {
     const errors = schemaErrors(rows, [{ ...good, [field]: value }]);
     expect(errors).toHaveLength(1);

@@ -150,8 +150,9 @@ describe('check id', () => {
   });
 
   it('guards the dictionary command too', async () => {
-    expect((await server.call('self', { type: 'pdlx' })).message).toBe(MESSAGES.signInAgain);
-    expect(await server.call('self', { type: 'pdlx' }, full)).toEqual({ resultCode: '0', message: '', data: [{ type: 'pdlx' }] });
+    const json = { usid: '10001', jgid: '1002', dictcode: 'self@cpdj', type: 'pdlx' };
+    expect((await server.call('self', json)).message).toBe(MESSAGES.signInAgain);
+    expect(await server.call('self', json, full)).toEqual({ resultCode: '0', message: '', data: [{ type: 'pdlx' }] });
   });
 
   it('expires after its lifetime', async () => {

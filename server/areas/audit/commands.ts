@@ -98,7 +98,6 @@ export const auditCommands: Record<string, Command> = {
     run: (ctx) => {
       const p = ownedPrescription(ctx);
       const iszx = textParam(ctx.json, 'iszx').trim();
-      if (iszx !== '4' && iszx !== '5') throw new Refusal('审核结果错误');
       const bz = textParam(ctx.json, 'bz');
       if (iszx === '5' && bz === '') throw new Refusal('驳回意见不能为空');
       if (bz.length > MAX_OPINION) throw new Refusal(`审核意见不能超过${MAX_OPINION}字`);

@@ -165,7 +165,6 @@ export function recordTotals(db: Database, planId: number) {
 }
 
 function inventoryHistroyDetail(ctx: CommandContext) {
-  if (textParam(ctx.json, 'hzid').trim() === '') throw new Refusal('参数错误: hzid');
   const hzid = intParam(ctx.json, 'hzid', 0, { min: 0 });
   const { limit, offset } = pageParams(ctx.json);
   const record = prepared(ctx.db, 'SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?')
@@ -194,7 +193,6 @@ function inventoryHistroyDetail(ctx: CommandContext) {
 
 function dictionary(ctx: CommandContext) {
   const dictcode = codeParam(ctx.json, 'dictcode', DICT_CODES, '' as (typeof DICT_CODES)[number]);
-  if (!dictcode) throw new Refusal('参数错误: dictcode');
   return prepared(ctx.db, 'SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue')
     .all(dictcode);
 }

@@ -3,10 +3,14 @@ import { T, SIGNED_IN_REFUSALS, code, id, list, num, param, record, storeRefusal
 
 export const AUDIT_AUTH = '109003002';
 
+/** A date condition: YYYY-MM-DD, or empty for none. */
+const date = (name: string, description: string) =>
+  T.String({ title: 'date', pattern: '^\\s*(\\d{4}-\\d{2}-\\d{2})?\\s*$', description, refusal: `日期格式错误: ${name}` });
+
 const conditions = {
-  patientName: param('patient name or part of it; empty for all'),
-  srq: param('first date, YYYY-MM-DD, or empty'),
-  erq: param('last date, YYYY-MM-DD, or empty'),
+  patientName: T.Optional(param('patient name or part of it; empty for all')),
+  srq: T.Optional(date('srq', 'first date, YYYY-MM-DD, or empty')),
+  erq: T.Optional(date('erq', 'last date, YYYY-MM-DD, or empty')),
 };
 
 const prescription = record(
@@ -42,6 +46,7 @@ const line = record(
 
 const NOT_FOUND: Refusal = { when: 'no such prescription, or one of a store not the user\'s', message: '处方不存在' };
 const DATE_REFUSAL: Refusal = { when: '`srq` or `erq` not a date', message: '日期格式错误: {parameter}' };
+const VERDICT_REFUSAL = '审核结果错误';
 const onePrescription = T.Object({ usid: userAndStore.usid, jgid: id('`jgid` of the prescription\'s row'), djbh: text('`djbh` of the prescription\'s row') });
 const lines = list(line, 'the goods lines of the prescription');
 
@@ -105,13 +110,13 @@ export const AUDIT: CommandContract[] = [
     params: T.Object({
       ...onePrescription.properties,
       bz: param('the opinion; required for a rejection'),
-      iszx: code(['4', '5'], '"4" approve, "5" reject'),
+      iszx: code(['4', '5'], '"4" approve, "5" reject', { refusal: VERDICT_REFUSAL }),
     }),
     data: T.Unknown({ description: 'not read' }),
     refusals: [
       ...SIGNED_IN_REFUSALS,
       NOT_FOUND,
-      { when: '`iszx` neither "4" nor "5"', message: '审核结果错误' },
+      { when: '`iszx` neither "4" nor "5"', message: VERDICT_REFUSAL },
       { when: 'a rejection without an opinion', message: '驳回意见不能为空' },
       { when: 'an opinion over 500 characters', message: '审核意见不能超过500字' },
       { when: 'a prescription already audited', message: '该处方已审核，不能重复审核' },

@@ -1,6 +1,8 @@
 // The sign-in.
 import { T, id, list, record, text, type CommandContract } from './kinds';
 
+const SIGN_IN_REFUSED = '用户名或密码不正确';
+
 const org = record(
   { jgid: id('store id, sent as `jgid` with later commands'), orgname: text('store name') },
   'a store the user may look at',
@@ -15,11 +17,12 @@ export const SIGN_IN: CommandContract = {
   public: true,
   checksOrg: false,
   params: T.Object({
-    username: T.String({ title: 'text', minLength: 1, description: 'the user name exactly as typed, not trimmed' }),
+    username: T.String({ title: 'text', minLength: 1, description: 'the user name exactly as typed, not trimmed', refusal: SIGN_IN_REFUSED }),
     password: T.String({
       title: 'MD5 digest',
-      pattern: '^[0-9A-F]{32}$',
-      description: 'MD5 of the password\'s UTF-8 bytes as 32 upper-case hexadecimal digits; the password itself never travels',
+      pattern: '^[0-9A-Fa-f]{32}$',
+      description: 'MD5 of the password\'s UTF-8 bytes as 32 upper-case hexadecimal digits (a server takes lower case too); the password itself never travels',
+      refusal: SIGN_IN_REFUSED,
     }),
   }),
   data: list(
@@ -40,7 +43,7 @@ export const SIGN_IN: CommandContract = {
   ),
   rows: { min: 1 },
   refusals: [
-    { when: 'unknown user, disabled user or wrong digest', message: '用户名或密码不正确' },
+    { when: 'unknown user, disabled user or wrong digest', message: SIGN_IN_REFUSED },
     { when: 'too many failed attempts for the name or the address', message: '登录尝试过于频繁，请{n}秒后再试 or 登录失败次数过多，请{n}分钟后再试' },
   ],
   samples: [],

@@ -10,6 +10,8 @@ export const GOODS_AUTH = {
 } as const;
 
 
+const TOP_REFUSAL = '排行榜数目必须是正整数';
+
 const rankingRow = record(
   {
     ranking: num('position in the ranking, from 1'),
@@ -29,10 +31,10 @@ const ranking = (codeText: string, key: string, measure: string): CommandContrac
   path: 'intercall',
   auth: [GOODS_AUTH.bestSale],
   checksOrg: true,
-  params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, top: whole('how many goods the ranking holds ("30" unless the user chose another)'), ...PAGE_PARAMS }),
+  params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, top: whole('how many goods the ranking holds ("30" unless the user chose another)', { refusal: TOP_REFUSAL, blank: true }), ...PAGE_PARAMS }),
   data: list(rankingRow, 'the ranked goods of the page, best first'),
   paging: PAGE,
-  refusals: storeRefusals({ when: '`top` not a positive whole number', message: '排行榜数目必须是正整数' }),
+  refusals: storeRefusals({ when: '`top` not a positive whole number', message: TOP_REFUSAL }),
   samples: [{ lx: '4', top: '100' }],
 });
 
@@ -72,7 +74,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, zjm: param('search text (name, code, mnemonic or scanned barcode); empty for all'), ...PAGE_PARAMS }),
+    params: T.Object({ ...userAndStore, zjm: T.Optional(param('search text (name, code, mnemonic or scanned barcode); empty for all')), ...PAGE_PARAMS }),
     data: list(
       record(
         {

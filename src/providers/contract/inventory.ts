@@ -36,6 +36,7 @@ const recordLine = record(
   'one counted line',
 );
 
+const COUNT_REFUSAL = '请输入大于等于零的盘点数量';
 const LINE_MISSING = { when: 'no such line in the store\'s plans', message: '盘点明细不存在' };
 
 export const INVENTORY: CommandContract[] = [
@@ -50,7 +51,7 @@ export const INVENTORY: CommandContract[] = [
       ...userAndStore,
       ...PAGE_PARAMS,
       checkstate: code(['1', '2'], '"1" lines not yet counted, "2" counted lines'),
-      huopin: param('goods text (name, code, barcode, mnemonic, in-store code); empty for all'),
+      huopin: T.Optional(param('goods text (name, code, barcode, mnemonic, in-store code); empty for all')),
       dnm: T.Optional(param('in-store code filter')),
       cpdj: T.Optional(param('product grade, an `itemValue` of dictionary "self@cpdj"')),
       hw: T.Optional(param('goods location, an `itemValue` of dictionary "self@sphuowei"')),
@@ -110,7 +111,12 @@ export const INVENTORY: CommandContract[] = [
     auth: [INVENTORY_AUTH],
     checksOrg: true,
     writes: true,
-    params: T.Object({ jgid: userAndStore.jgid, usid: userAndStore.usid, id: id('`id` of the line'), checkshl: param('the counted quantity as typed: a plain non-negative decimal') }),
+    params: T.Object({ jgid: userAndStore.jgid, usid: userAndStore.usid, id: id('`id` of the line'), checkshl: T.Union([T.Number({ minimum: 0 }), T.String({ pattern: '^\\s*\\d+(\\.\\d+)?\\s*$' })], {
+        title: 'decimal',
+        description: 'the counted quantity as typed',
+        refusal: COUNT_REFUSAL,
+      }),
+    }),
     data: list(
       record({ _message: text('"盘点成功！" when the plan goes on; the new record\'s id when this count finished the plan') }, 'the outcome'),
       'a list whose first element holds the outcome',
@@ -119,7 +125,7 @@ export const INVENTORY: CommandContract[] = [
     rows: { min: 1 },
     refusals: storeRefusals(
       LINE_MISSING,
-      { when: 'a count that is not a plain non-negative decimal', message: '请输入大于等于零的盘点数量' },
+      { when: 'a count that is not a plain non-negative decimal', message: COUNT_REFUSAL },
       { when: 'a count over nine digits or four decimals', message: '盘点数量超出范围' },
       { when: 'a line already counted', message: '该货品已盘点' },
       { when: 'a plan already finished', message: '该盘点计划已结束' },
@@ -168,9 +174,9 @@ export const INVENTORY: CommandContract[] = [
       ...userAndStore,
       hzid: id('`id` of a 2427 record'),
       huopin: T.Optional(param('goods text of the record filter')),
-      iscy: T.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss')),
-      sptm: param('barcode search text; empty for all'),
-      checktype: param('always "app端"'),
+      iscy: T.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss; empty for all lines', { blank: true })),
+      sptm: T.Optional(param('barcode search text; empty for all')),
+      checktype: T.Optional(param('always "app端"')),
       ...PAGE_PARAMS,
     }),
     data: list(

@@ -33,19 +33,49 @@ export const textOrNull = (description: string) =>
   T.Optional(T.Union([T.String(), T.Number(), T.Null()], { title: 'text or null', description }));
 
 /** An id sent back to the server unchanged: number or non-empty text, 1002 and "1002" being the same. */
-export const id = (description: string) =>
-  T.Union([T.Integer(), T.String({ minLength: 1 })], { title: 'id', description });
+export const id = (description: string, options: ParamOptions = {}) =>
+  T.Union([T.Integer(), T.String({ minLength: 1 })], { title: 'id', description, ...options });
 
-/** A whole number the app sends as a number; a server accepts its digit text too. */
-export const whole = (description: string) =>
-  T.Union([T.Integer({ minimum: 1 }), T.String({ pattern: '^\\d+$' })], { title: 'whole number', description });
+/**
+ * What a parameter's schema carries beside its kind: the text a server
+ * refuses it with, stated here once so that the reference server's check and
+ * the protocol document give the same words the app and its users know.
+ */
+export interface ParamOptions {
+  /** The refusal's message; "参数错误: <parameter>" unless given. */
+  refusal?: string;
+}
 
-/** One of a fixed set of code texts. */
-export const code = (codes: readonly string[], description: string) =>
-  T.Union(codes.map((c) => T.Literal(c)), { title: 'code', description });
+/** The message a server refuses a parameter with (the reference server's generic check sends it). */
+export const refusalOf = (name: string, schema: TSchema): string =>
+  typeof schema['refusal'] === 'string' ? schema['refusal'] : `参数错误: ${name}`;
 
-/** A plain text parameter (search texts, opinions). */
-export const param = (description: string) => T.String({ title: 'text', description });
+export interface BlankOptions extends ParamOptions {
+  /** The empty text (or null) stands for "none chosen" or "the default". */
+  blank?: boolean;
+}
+
+const blankOf = (blank?: boolean) => (blank ? [T.Literal(''), T.Null()] : []);
+
+/** A whole number from 1 the app sends as a number; a server accepts its digit text too. */
+export const whole = (description: string, options: BlankOptions = {}) => {
+  const { blank, ...rest } = options;
+  return T.Union([T.Integer({ minimum: 1 }), T.String({ pattern: '^0*[1-9]\\d*$' }), ...blankOf(blank)], { title: 'whole number', description, ...rest });
+};
+
+/**
+ * One of a fixed set of code texts. A digit code may come as a number (3 for
+ * "3"): servers have always taken it so, and a chain's own clients may send it.
+ */
+export const code = (codes: readonly string[], description: string, options: BlankOptions = {}) => {
+  const { blank, ...rest } = options;
+  const numbers = codes.filter((c) => /^\d+$/.test(c)).map((c) => T.Literal(Number(c)));
+  return T.Union([...codes.map((c) => T.Literal(c)), ...numbers, ...blankOf(blank)], { title: 'code', description, ...rest });
+};
+
+/** A plain text parameter (search texts, opinions); a number is taken as its text. */
+export const param = (description: string, options: ParamOptions = {}) =>
+  T.Union([T.String(), T.Number()], { title: 'text', description, ...options });
 
 /** A list of records. */
 export const list = (item: TSchema, description: string, options: { minItems?: number; maxItems?: number } = {}) =>
@@ -56,7 +86,10 @@ export const record = (fields: Parameters<typeof ObjectOf>[0], description: stri
 
 /** The signed-in user and the store: every command but the sign-in carries them. */
 export const userAndStore = {
-  usid: id('user id, `usid` of the sign-in reply'),
+  usid: T.Union([T.Integer(), T.String()], {
+    title: 'id or empty',
+    description: 'user id, `usid` of the sign-in reply; a server goes by the check id, so an empty one is taken',
+  }),
   jgid: id('store id, `jgid` of one of the stores of the sign-in reply (`dataauth`)'),
 };
 
@@ -129,7 +162,10 @@ export const SIGNED_IN_REFUSALS: readonly Refusal[] = [
   { when: 'the user holds none of the command\'s authorities', message: '您没有该功能的权限' },
 ];
 export const STORE_REFUSAL: Refusal = { when: '`jgid` is not one of the user\'s stores', message: '无权查看该机构的数据' };
-export const PARAM_REFUSAL: Refusal = { when: 'a parameter of the wrong kind or out of range', message: '参数错误: {parameter}' };
+export const PARAM_REFUSAL: Refusal = {
+  when: 'a parameter missing, of the wrong kind or out of range (the parameter tables name any other message)',
+  message: '参数错误: {parameter}',
+};
 
 /** The refusals of a command that checks its store, beside its own. */
 export const storeRefusals = (...own: Refusal[]): Refusal[] => [...SIGNED_IN_REFUSALS, STORE_REFUSAL, PARAM_REFUSAL, ...own];
@@ -144,9 +180,11 @@ export const KIND_NOTES: Record<string, string> = {
   id: 'a whole number or a non-empty text, sent back unchanged; 1002 and "1002" name the same record',
   'id or empty': 'an id as above, or the empty text',
   state: 'a whole number or its text, compared by value (4 and "4" alike), or null',
-  'whole number': 'sent by the app as a JSON number; a server accepts its digit text too',
-  code: 'one of the listed code texts',
-  'MD5 digest': '32 upper-case hexadecimal digits',
+  'whole number': 'from 1; sent by the app as a JSON number; a server accepts its digit text too',
+  code: 'one of the listed code texts; a digit code may also come as a JSON number (3 for "3")',
+  'MD5 digest': '32 hexadecimal digits, upper case from the app (a server takes lower case too)',
+  date: 'YYYY-MM-DD, or the empty text for none',
+  decimal: 'a plain non-negative decimal as text ("12" or "3.5"), or a JSON number',
   'scrambled text': 'letters, digits, "+", "/" and "=" only (see the scrambled form)',
   record: 'a JSON object',
 };

@@ -12,7 +12,7 @@ export const STAFF: CommandContract[] = [
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS, yearmonth: param('always empty') }),
+    params: T.Object({ ...userAndStore, lx: RECENT_PERIOD, ...PAGE_PARAMS, yearmonth: T.Optional(param('always empty')) }),
     data: list(
       record(
         {
