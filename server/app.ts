@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/engine';
 import type { Area } from './area';
 import { AREAS } from './areas';
 import { Sessions } from './auth';
@@ -17,7 +17,8 @@ import { readSettings } from './settings';
 
 export interface ServerOptions {
   /** An open database; otherwise `dbPath` is opened (and seeded when needed). */
-  db?: Database;
+  db?: Db;
+  /** A SQLite file or a postgres:// address; the settings' database by default. */
   dbPath?: string;
   dataDir?: string;
   /** The server's "today", YYYY-MM-DD. */
@@ -79,9 +80,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const areas = options.areas ?? AREAS;
   // A server given its "today" (a test's) is at that day's demo hour unless told the time.
   const present = options.present ?? (options.today ? () => defaultNow(today) : settings.now);
-  const dbPath = options.dbPath ?? settings.dbPath;
+  const dbPath = options.dbPath ?? settings.database;
   const db =
-    options.db ?? openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed, onForward: options.onForward });
+    options.db ?? await openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed, onForward: options.onForward });
   const www = options.www ?? settings.www;
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
   const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now, db);
@@ -93,24 +94,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.db) {
     // Today's figures keep growing while the server runs, as a store's do.
     const growth = setInterval(() => {
-      try {
-        bringForward(db, { areas, now: present(), dataDir, path: dbPath });
-      } catch (err) {
+      bringForward(db, { areas, now: present(), dataDir, path: db.name }).catch((err) => {
         // A clock set back leaves the data ahead of it: nothing to add until it catches up.
         if (!(err instanceof DatabaseRefused)) app.log.error({ err }, 'could not bring the demo data forward');
-      }
+      });
     }, GROWTH_INTERVAL_MS);
     growth.unref();
     app.addHook('onClose', async () => {
       clearInterval(growth);
-      db.close();
+      await db.close();
     });
   }
 
-  // Readers open the same file, and load the standard areas themselves.
+  // Readers open the same file, and load the standard areas themselves. On
+  // PostgreSQL the reads go to the connection pool and the database server
+  // spreads them over its own processes.
   const readerCount = options.readers ?? settings.readers;
   let readers: ReadPool | undefined;
-  if (readerCount > 0 && !db.memory && areas === AREAS) {
+  if (readerCount > 0 && db.kind === 'sqlite' && db.name !== ':memory:' && areas === AREAS) {
     readers = new ReadPool({ dbPath: db.name, size: readerCount, timeoutMs: APP_TIMEOUT_MS });
     await readers.start();
     app.addHook('onClose', async () => readers?.close());

@@ -1,6 +1,6 @@
 // What one area of the reference server contributes: its tables, its slice of
 // the demo data, its numbered commands and any extra HTTP routes.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './db/engine';
 import type { FastifyInstance } from 'fastify';
 import type { SignInThrottle } from './sign-in-throttle';
 
@@ -15,7 +15,7 @@ export interface SessionUser {
 }
 
 export interface CommandContext {
-  db: Database;
+  db: Db;
   user: SessionUser;
   /** The parameters of the command (the envelope's `json`), never null. */
   json: Record<string, unknown>;
@@ -31,7 +31,7 @@ export interface CommandContext {
    * Starts a signed-in session for the user: issues a new check id and sends it
    * in the reply header `mycheckid`. Only the sign-in calls this.
    */
-  issueCheckId(usid: string): void;
+  issueCheckId(usid: string): Promise<void>;
 }
 
 export interface Command {
@@ -56,7 +56,7 @@ export interface Command {
 }
 
 export interface SeedContext {
-  db: Database;
+  db: Db;
   /** Deterministic random numbers in [0, 1), one stream per area. */
   random: () => number;
   today: string;
@@ -76,7 +76,7 @@ export interface SeedContext {
  * same records as one brought forward at once.
  */
 export interface ExtendContext {
-  db: Database;
+  db: Db;
   /** Where the data reached so far ('YYYY-MM-DD HH:MM:SS'); records at or after it are new. */
   from: string;
   /** The present moment; nothing is added at or after it. */
@@ -90,11 +90,11 @@ export interface Area {
   name: string;
   /** CREATE TABLE statements of this area; run in area order before any seeding. */
   schema?: string;
-  seed?(ctx: SeedContext): void;
+  seed?(ctx: SeedContext): Promise<void>;
   /** Adds the demo records of a later stretch of time; runs in the transaction that moves the data forward. */
-  extend?(ctx: ExtendContext): void;
+  extend?(ctx: ExtendContext): Promise<void>;
   commands?: Record<string, Command>;
-  routes?(app: FastifyInstance, env: { db: Database; dataDir: string }): void | Promise<void>;
+  routes?(app: FastifyInstance, env: { db: Db; dataDir: string }): void | Promise<void>;
 }
 
 /** A refusal the client sees as a non-zero resultCode with this message. */
@@ -105,18 +105,3 @@ export class Refusal extends Error {
 }
 
 export const defineArea = (area: Area) => area;
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-/**
- * The statement for this SQL on this connection, prepared on its first use and
- * reused after: preparing costs about as much as running a light query. The
- * texts are fixed or spliced from closed lists, so the cache stays small.
- */
-export function prepared(db: Database, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}

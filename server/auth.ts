@@ -5,8 +5,9 @@
 // salted scrypt hash. Check ids are random 256-bit values; the database keeps
 // their SHA-256, so a copy of it cannot be replayed either.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { prepared, type SessionUser } from './area';
+import type { SessionUser } from './area';
+import type { Db } from './db/engine';
+import type { Dialect } from './db/dialect';
 
 const KEY_LENGTH = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -49,63 +50,58 @@ const tokenHash = (checkid: string) => createHash('sha256').update(checkid, 'utf
 
 // One indexed look-up gives the user of a check id with its organisations and
 // authorities, the same lists and order that userOrgs and userAuths give.
-const RESOLVE = `
+const resolveSql = (d: Dialect) => `
   SELECT u.usid, u.username,
-         (SELECT json_group_array(jgid) FROM (
-            SELECT o.jgid FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
-             WHERE uo.usid = u.usid ORDER BY uo.sort, o.jgid)) AS orgs,
-         (SELECT json_group_array(authid) FROM (
-            SELECT a.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
-             WHERE ua.usid = u.usid ORDER BY a.sort, a.authid)) AS auths
+         ${d.jsonArray('jgid', `SELECT o.jgid FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
+             WHERE uo.usid = u.usid ORDER BY uo.sort, o.jgid`)} AS orgs,
+         ${d.jsonArray('authid', `SELECT a.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
+             WHERE ua.usid = u.usid ORDER BY a.sort, a.authid`)} AS auths
     FROM sessions s JOIN users u ON u.usid = s.usid
    WHERE s.tokenhash = ? AND s.expires_at > ? AND u.enabled = 1`;
 
 export class Sessions {
+  private readonly resolveSql: string;
+
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.resolveSql = resolveSql(db.dialect);
+  }
 
-  /** Issues a new check id for a user; expired ones are swept out on the way. */
-  issue(usid: string): string {
+  /** Issues a new check id for a user; expired ones are swept out on the way, in one transaction. */
+  issue(usid: string): Promise<string> {
     const checkid = randomBytes(32).toString('hex');
     const at = this.now();
-    prepared(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(at);
-    prepared(this.db, 'INSERT INTO sessions (tokenhash, usid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenHash(checkid),
-      usid,
-      at,
-      at + this.lifetimeMs,
-    );
-    return checkid;
+    return this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE expires_at <= ?', at);
+      await tx.run('INSERT INTO sessions (tokenhash, usid, created_at, expires_at) VALUES (?, ?, ?, ?)', tokenHash(checkid), usid, at, at + this.lifetimeMs);
+      return checkid;
+    });
   }
 
   /** The user a check id stands for, or undefined when it is unknown or expired. */
-  resolve(checkid: string): SessionUser | undefined {
+  async resolve(checkid: string): Promise<SessionUser | undefined> {
     if (!/^[0-9a-f]{64}$/.test(checkid)) return undefined;
-    const row = prepared(this.db, RESOLVE).get(tokenHash(checkid), this.now()) as
-      | { usid: string; username: string; orgs: string; auths: string }
-      | undefined;
+    const row = await this.db.get<{ usid: string; username: string; orgs: string; auths: string }>(this.resolveSql, tokenHash(checkid), this.now());
     if (!row) return undefined;
     return { usid: row.usid, username: row.username, orgs: JSON.parse(row.orgs), auths: JSON.parse(row.auths) };
   }
 }
 
-export function userOrgs(db: Database, usid: string): { jgid: string; orgname: string }[] {
-  return prepared(
-    db,
+export function userOrgs(db: Db, usid: string): Promise<{ jgid: string; orgname: string }[]> {
+  return db.all(
     `SELECT o.jgid, o.orgname FROM user_orgs uo JOIN orgs o ON o.jgid = uo.jgid
      WHERE uo.usid = ? ORDER BY uo.sort, o.jgid`,
-  ).all(usid) as { jgid: string; orgname: string }[];
+    usid,
+  );
 }
 
-export function userAuths(db: Database, usid: string): string[] {
-  return (
-    prepared(
-      db,
-      `SELECT ua.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
-       WHERE ua.usid = ? ORDER BY a.sort, a.authid`,
-    ).all(usid) as { authid: string }[]
-  ).map((r) => r.authid);
+export function userAuths(db: Db, usid: string): Promise<string[]> {
+  return db.column(
+    `SELECT ua.authid FROM user_auths ua JOIN authorities a ON a.authid = ua.authid
+     WHERE ua.usid = ? ORDER BY a.sort, a.authid`,
+    usid,
+  );
 }

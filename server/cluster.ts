@@ -3,13 +3,15 @@
 //
 // The primary opens the database (seeding, upgrading and bringing it forward
 // as a single server does), holds its lock for as long as it runs and keeps
-// the demo data growing; the servers it starts share the port and the file.
+// the demo data growing; the servers it starts share the port and the
+// database (the SQLite file, or the PostgreSQL database).
 // Check ids live in the database, so any of them answers any signed-in user.
 // The sign-in limits are counted in the database, across all of them.
 import cluster from 'node:cluster';
 import Database from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';
 import { GROWTH_INTERVAL_MS, buildServer } from './app';
+import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './db/engine';
 import { bringForward, connectionSettings, openDatabase, type OpenOptions } from './db/open';
 import type { Settings } from './settings';
 
@@ -20,13 +22,11 @@ const CANNOT_START = 3;
 
 /** Runs the primary: opens the database, then keeps `settings.processes` servers running until told to stop. */
 export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'onSeed' | 'onForward'>): Promise<void> {
-  const db = openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: settings.scale, ...told });
+  const db = await openDatabase(settings.database, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: settings.scale, ...told });
   const growth = setInterval(() => {
-    try {
-      bringForward(db, { now: settings.now(), dataDir: settings.dataDir, path: settings.dbPath });
-    } catch (err) {
+    bringForward(db, { now: settings.now(), dataDir: settings.dataDir, path: db.name }).catch((err) => {
       console.error(`could not bring the demo data forward: ${(err as Error).message}`);
-    }
+    });
   }, GROWTH_INTERVAL_MS);
 
   let stopping = false;
@@ -42,8 +42,7 @@ export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'on
     const workers = Object.values(cluster.workers ?? {});
     let left = workers.length;
     const done = () => {
-      db.close();
-      process.exit(code);
+      db.close().finally(() => process.exit(code));
     };
     if (left === 0) return done();
     for (const worker of workers) {
@@ -61,15 +60,20 @@ export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'on
 
 /** Runs one of the servers: the database as the primary left it, without seeding, upgrading or locking it. */
 export async function runClusterServer(settings: Settings, logger: FastifyServerOptions['logger']): Promise<void> {
-  const db = new Database(settings.dbPath, { fileMustExist: true });
-  connectionSettings(db);
+  let db: Db;
+  if (isPostgresUrl(settings.database)) {
+    db = new PostgresDb(settings.database);
+  } else {
+    const connection = new Database(settings.dbPath, { fileMustExist: true });
+    connectionSettings(connection);
+    db = new SqliteDb(connection);
+  }
   try {
     const app = await buildServer({ db, logger });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
         app.close().finally(() => {
-          db.close();
-          process.exit(0);
+          db.close().finally(() => process.exit(0));
         });
       });
     }

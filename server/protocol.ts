@@ -7,7 +7,7 @@
 // envelope only as a generic network error. So a malformed request, a refused
 // check id and a failing command all come back as refusals, never as a 4xx/5xx.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/engine';
 import { myDecode, myEncode } from '../src/providers/scramble';
 import { Refusal, type Area, type Command, type CommandContext, type SessionUser } from './area';
 import type { Sessions } from './auth';
@@ -33,7 +33,7 @@ export interface Envelope {
 }
 
 export interface ProtocolOptions {
-  db: Database;
+  db: Db;
   sessions: Sessions;
   signIns: SignInThrottle;
   /** The server's "today"; a function when it follows the clock past midnight. */
@@ -134,7 +134,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   });
 
   /** The signed-in user of a request, or undefined when its check id is missing, wrong or expired. */
-  function sessionUser(request: FastifyRequest, envelope: RequestEnvelope): SessionUser | undefined {
+  async function sessionUser(request: FastifyRequest, envelope: RequestEnvelope): Promise<SessionUser | undefined> {
     const header = request.headers.mycheckid;
     if (typeof header !== 'string' || header === '') return undefined;
     // The envelope repeats the check id in scrambled form; both must name the same one.
@@ -152,7 +152,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
 
     let user = ANONYMOUS;
     if (!command.public) {
-      const found = sessionUser(request, envelope);
+      const found = await sessionUser(request, envelope);
       if (!found) return refusal(MESSAGES.signInAgain);
       user = found;
       const needed = command.auth === undefined ? [] : ([] as string[]).concat(command.auth);
@@ -187,9 +187,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       origin,
       address: request.ip,
       signIns: options.signIns,
-      issueCheckId(usid: string) {
-        // The sweep of expired check ids and the new one are one transaction, as every command's writes are.
-        reply.header('mycheckid', db.transaction(() => sessions.issue(usid))());
+      async issueCheckId(usid: string) {
+        reply.header('mycheckid', await sessions.issue(usid));
       },
     };
     try {

@@ -3,6 +3,7 @@
 // scrambling a long reply is off the event loop too.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { SqliteDb } from './db/engine';
 import { Refusal } from './area';
 import { AREAS } from './areas';
 import { connectionSettings } from './db/open';
@@ -10,11 +11,12 @@ import { commandTable, replyBody } from './protocol';
 import type { ReadJob, ReadOutcome } from './readers';
 import type { SignInThrottle } from './sign-in-throttle';
 
-const db = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
-connectionSettings(db);
+const connection = new Database((workerData as { dbPath: string }).dbPath, { readonly: true, fileMustExist: true });
+connectionSettings(connection);
 // Readers map the file instead of copying its pages into a cache of their own:
 // the pages of every reader are then the system's one copy.
-db.pragma('mmap_size = 1073741824');
+connection.pragma('mmap_size = 1073741824');
+const db = new SqliteDb(connection);
 const commands = commandTable(AREAS);
 const port = parentPort!;
 

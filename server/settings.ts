@@ -14,6 +14,11 @@ export interface Settings {
   host: string;
   /** SQLite database file; created and seeded when missing. */
   dbPath: string;
+  /**
+   * Where the data lives: the PostgreSQL address of QUENNIX_DATABASE_URL
+   * (postgres://user:password@host:port/database) when it is set, else dbPath.
+   */
+  database: string;
   /** Files the areas keep beside the database (pictures and the like). */
   dataDir: string;
   /** The server's "today", YYYY-MM-DD. */
@@ -70,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: number(env, 'PORT', 8100, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     host: env.HOST || '127.0.0.1',
     dbPath,
+    database: env.QUENNIX_DATABASE_URL || dbPath,
     dataDir: env.QUENNIX_DATA_DIR ? resolve(PROJECT_ROOT, env.QUENNIX_DATA_DIR) : dataDirFor(dbPath),
     today,
     now: env.QUENNIX_TODAY ? () => `${today} ${fixedTime}` : () => localMoment(),

@@ -5,7 +5,7 @@
 // its user name's count. Refused attempts cost no password hash, and the
 // hashes that do run are bounded, so a flood of sign-ins leaves the other
 // commands their share of the machine.
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/engine';
 import { Refusal } from './area';
 
 export interface ThrottleSettings {
@@ -54,34 +54,20 @@ export class SignInThrottle {
   private readonly pending = new Map<string, number>();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
-  private statements?: ReturnType<SignInThrottle['prepare']>;
 
   constructor(
     readonly settings: ThrottleSettings,
     private readonly now: () => number,
-    private readonly db: Database,
+    private readonly db: Db,
   ) {}
-
-  private prepare() {
-    return {
-      get: this.db.prepare('SELECT failures, last, locked_until AS lockedUntil FROM sign_in_failures WHERE key = ?'),
-      put: this.db.prepare('INSERT OR REPLACE INTO sign_in_failures (key, failures, last, locked_until) VALUES (?, ?, ?, ?)'),
-      clear: this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?'),
-      sweep: this.db.prepare('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?'),
-    };
-  }
-
-  private get sql() {
-    return (this.statements ??= this.prepare());
-  }
 
   private get lockMs() {
     return this.settings.lockMinutes * 60_000;
   }
 
   /** The failures of a user name or address still remembered at `at`. */
-  private count(key: string, at: number): Count {
-    const row = this.sql.get.get(key) as Count | undefined;
+  private async count(key: string, at: number): Promise<Count> {
+    const row = await this.db.get<Count>('SELECT failures, last, locked_until AS "lockedUntil" FROM sign_in_failures WHERE key = ?', key);
     // A lock that has run out, or failures older than a lock lasts, are forgotten.
     const over = !row || (row.lockedUntil > 0 ? row.lockedUntil <= at : at - row.last > this.lockMs);
     return over ? { failures: 0, last: at, lockedUntil: 0 } : row;
@@ -99,11 +85,12 @@ export class SignInThrottle {
    * refusal the phone shows. Every admitted attempt ends in succeeded(),
    * failed() or dropped().
    */
-  admit(username: string, address: string): void {
+  async admit(username: string, address: string): Promise<void> {
     const at = this.now();
     const { freeFailures, lockMinutes } = this.settings;
-    const [byName, byAddress] = this.keys(username, address).map(([key, max]) => {
-      const count = this.count(key, at);
+    const counts = await Promise.all(this.keys(username, address).map(([key]) => this.count(key, at)));
+    const [byName, byAddress] = this.keys(username, address).map(([key, max], i) => {
+      const count = counts[i];
       const failures = count.failures + (this.pending.get(key) ?? 0);
       if (count.lockedUntil > at) throw new Refusal(THROTTLE_MESSAGES.locked(Math.ceil((count.lockedUntil - at) / 60_000)));
       if (failures >= max) throw new Refusal(THROTTLE_MESSAGES.locked(lockMinutes));
@@ -118,7 +105,7 @@ export class SignInThrottle {
     for (const { key } of [byName, byAddress]) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
   }
 
-  private settle(username: string, address: string, outcome: 'succeeded' | 'failed' | 'dropped'): void {
+  private async settle(username: string, address: string, outcome: 'succeeded' | 'failed' | 'dropped'): Promise<void> {
     const at = this.now();
     const keys = this.keys(username, address);
     for (const [key] of keys) {
@@ -127,31 +114,39 @@ export class SignInThrottle {
       else this.pending.delete(key);
     }
     if (outcome === 'dropped') return;
-    this.db.transaction(() => {
-      if (outcome === 'succeeded') {
-        this.sql.clear.run(keys[0][0]);
-        return;
-      }
-      for (const [key, max] of keys) {
-        const failures = this.count(key, at).failures + 1;
-        this.sql.put.run(key, failures, at, failures >= max ? at + this.lockMs : 0);
-      }
-      // Counts that nothing remembers any more go, so guessed names do not pile up.
-      this.sql.sweep.run(at - this.lockMs, at);
-    })();
+    if (outcome === 'succeeded') {
+      await this.db.run('DELETE FROM sign_in_failures WHERE key = ?', keys[0][0]);
+      return;
+    }
+    // Serializable: two processes counting a failure of one name at once both count.
+    await this.db.transaction(
+      async (tx) => {
+        for (const [key, max] of keys) {
+          const failures = (await this.count(key, at)).failures + 1;
+          await tx.run(
+            `INSERT INTO sign_in_failures (key, failures, last, locked_until) VALUES (?, ?, ?, ?)
+             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last = excluded.last, locked_until = excluded.locked_until`,
+            key, failures, at, failures >= max ? at + this.lockMs : 0,
+          );
+        }
+        // Counts that nothing remembers any more go, so guessed names do not pile up.
+        await tx.run('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?', at - this.lockMs, at);
+      },
+      { isolation: 'serializable' },
+    );
   }
 
-  succeeded(username: string, address: string): void {
-    this.settle(username, address, 'succeeded');
+  succeeded(username: string, address: string): Promise<void> {
+    return this.settle(username, address, 'succeeded');
   }
 
-  failed(username: string, address: string): void {
-    this.settle(username, address, 'failed');
+  failed(username: string, address: string): Promise<void> {
+    return this.settle(username, address, 'failed');
   }
 
   /** An admitted attempt that ended before its password was checked: counts neither way. */
   dropped(username: string, address: string): void {
-    this.settle(username, address, 'dropped');
+    void this.settle(username, address, 'dropped');
   }
 
   /** Runs a password hash when one of the bounded places is free. */

@@ -1,6 +1,6 @@
 // The core area: the chain's shared tables and demo data, and the sign-in.
 import { readFileSync } from 'node:fs';
-import { defineArea, prepared, Refusal, type CommandContext } from '../area';
+import { defineArea, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
 import { extendChain } from '../db/extend-chain';
 import { seedChain } from '../db/seed-chain';
@@ -24,25 +24,25 @@ async function signIn(ctx: CommandContext) {
   const password = textParam(ctx.json, 'password');
   // The name is matched exactly as typed: the phone does not trim it, nor does the server.
   const user = username
-    ? (prepared(ctx.db,
-          `SELECT u.usid, u.username, u.realname, u.jgid, o.orgname, u.salt, u.pwhash
+    ? await ctx.db.get<UserRow>(
+        `SELECT u.usid, u.username, u.realname, u.jgid, o.orgname, u.salt, u.pwhash
            FROM users u LEFT JOIN orgs o ON o.jgid = u.jgid
-           WHERE u.username = ? AND u.enabled = 1`,
-        )
-        .get(username) as UserRow | undefined)
+          WHERE u.username = ? AND u.enabled = 1`,
+        username,
+      )
     : undefined;
-  ctx.signIns.admit(username, ctx.address);
+  await ctx.signIns.admit(username, ctx.address);
   const matches = await ctx.signIns.hashing(() => checkDigest(password, user)).catch((err: unknown) => {
     ctx.signIns.dropped(username, ctx.address);
     throw err;
   });
   if (!matches || !user) {
-    ctx.signIns.failed(username, ctx.address);
+    await ctx.signIns.failed(username, ctx.address);
     throw new Refusal(SIGN_IN_REFUSED);
   }
-  ctx.signIns.succeeded(username, ctx.address);
+  await ctx.signIns.succeeded(username, ctx.address);
 
-  ctx.issueCheckId(user.usid);
+  await ctx.issueCheckId(user.usid);
   return [
     {
       usid: user.usid,
@@ -50,8 +50,8 @@ async function signIn(ctx: CommandContext) {
       realname: user.realname,
       jgid: user.jgid ?? '',
       orgname: user.orgname ?? '',
-      dataauth: userOrgs(ctx.db, user.usid),
-      menuauth: userAuths(ctx.db, user.usid).map((authid) => ({ authid })),
+      dataauth: await userOrgs(ctx.db, user.usid),
+      menuauth: (await userAuths(ctx.db, user.usid)).map((authid) => ({ authid })),
     },
   ];
 }

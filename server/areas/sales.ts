@@ -19,27 +19,31 @@ const saleCode = (ctx: CommandContext): SaleCode => codeParam(ctx.json, 'lx', SA
 /** "2401": sales amount and gross margin of the last three periods. */
 function sales(ctx: CommandContext) {
   const jgid = orgParam(ctx);
-  return lastThree(ctx.today, saleCode(ctx)).map((p) => {
-    const t = salesTotals(ctx.db, jgid, p);
-    return { rq: p.rq, hsje: t.hsje, ml: t.ml, monthstr: p.monthstr, yearstr: p.yearstr };
-  });
+  return Promise.all(
+    lastThree(ctx.today, saleCode(ctx)).map(async (p) => {
+      const t = await salesTotals(ctx.db, jgid, p);
+      return { rq: p.rq, hsje: t.hsje, ml: t.ml, monthstr: p.monthstr, yearstr: p.yearstr };
+    }),
+  );
 }
 
 /** "2402": customers (tickets) of the last three periods, with the same `rq` as "2401". */
 function saleCustom(ctx: CommandContext) {
   const jgid = orgParam(ctx);
-  return lastThree(ctx.today, saleCode(ctx)).map((p) => ({
-    rq: p.rq,
-    allflow: salesTotals(ctx.db, jgid, p).allflow,
-    monthstr: p.monthstr,
-    yearstr: p.yearstr,
-  }));
+  return Promise.all(
+    lastThree(ctx.today, saleCode(ctx)).map(async (p) => ({
+      rq: p.rq,
+      allflow: (await salesTotals(ctx.db, jgid, p)).allflow,
+      monthstr: p.monthstr,
+      yearstr: p.yearstr,
+    })),
+  );
 }
 
 /** "2403": the previous period and the current one, each with its sales and customer measures. */
 function saleDetail(ctx: CommandContext) {
   const jgid = orgParam(ctx);
-  return previousAndCurrent(ctx.today, saleCode(ctx)).map((p) => ({ rq: p.rq, ...detailFigures(ctx.db, jgid, p) }));
+  return Promise.all(previousAndCurrent(ctx.today, saleCode(ctx)).map(async (p) => ({ rq: p.rq, ...(await detailFigures(ctx.db, jgid, p)) })));
 }
 
 const methodOrder = (name: string) => {
@@ -48,8 +52,8 @@ const methodOrder = (name: string) => {
 };
 
 /** "2416": takings per settlement method over the last three periods together. */
-function collect(ctx: CommandContext) {
-  const rows = takingsByMethod(ctx.db, orgParam(ctx), threePeriodSpan(ctx.today, saleCode(ctx)));
+async function collect(ctx: CommandContext) {
+  const rows = await takingsByMethod(ctx.db, orgParam(ctx), threePeriodSpan(ctx.today, saleCode(ctx)));
   return rows.sort((a, b) => methodOrder(a.jsfsmch) - methodOrder(b.jsfsmch) || a.jsfsmch.localeCompare(b.jsfsmch));
 }
 
@@ -58,8 +62,8 @@ function collect(ctx: CommandContext) {
 const CUSTOM_CODES = ['1', '2', '3', '4', '5', '6', '7', '8'] as const;
 
 /** Every hour from the first to the last one with customers, quiet hours in between at 0. */
-function byHour(ctx: CommandContext, jgid: string, p: Period) {
-  const rows = flowByHour(ctx.db, jgid, p);
+async function byHour(ctx: CommandContext, jgid: string, p: Period) {
+  const rows = await flowByHour(ctx.db, jgid, p);
   if (rows.length === 0) return [];
   const counts = new Map(rows.map((r) => [r.hour, r.custflow]));
   const out: { hourstr: string; custflow: number }[] = [];
@@ -68,7 +72,7 @@ function byHour(ctx: CommandContext, jgid: string, p: Period) {
 }
 
 /** "2417": customer flow by hour of day over a period, or by day, week or month over a span. */
-function customDetail(ctx: CommandContext) {
+async function customDetail(ctx: CommandContext) {
   const jgid = orgParam(ctx);
   const today = ctx.today;
   switch (codeParam(ctx.json, 'lx', CUSTOM_CODES, '1')) {
@@ -84,7 +88,7 @@ function customDetail(ctx: CommandContext) {
       return byHour(ctx, jgid, calendarPeriod(today, 'year'));
     case '6': {
       const start = addDays(today, -6);
-      const counts = flowByDay(ctx.db, jgid, { start, end: addDays(today, 1) });
+      const counts = await flowByDay(ctx.db, jgid, { start, end: addDays(today, 1) });
       // Month and day only: seven full dates would not fit side by side on a phone.
       return Array.from({ length: 7 }, (_, i) => {
         const day = addDays(start, i);
@@ -92,13 +96,17 @@ function customDetail(ctx: CommandContext) {
       });
     }
     case '7':
-      return lastCalendarPeriods(today, 'week', 4).map((p) => ({ rq: p.start, custflow: salesTotals(ctx.db, jgid, p).allflow }));
+      return Promise.all(
+        lastCalendarPeriods(today, 'week', 4).map(async (p) => ({ rq: p.start, custflow: (await salesTotals(ctx.db, jgid, p)).allflow })),
+      );
     case '8':
-      return lastCalendarPeriods(today, 'month', 12).map((p) => ({
-        yearstr: String(Number(p.start.slice(0, 4))),
-        monthstr: String(Number(p.start.slice(5, 7))),
-        custflow: salesTotals(ctx.db, jgid, p).allflow,
-      }));
+      return Promise.all(
+        lastCalendarPeriods(today, 'month', 12).map(async (p) => ({
+          yearstr: String(Number(p.start.slice(0, 4))),
+          monthstr: String(Number(p.start.slice(5, 7))),
+          custflow: (await salesTotals(ctx.db, jgid, p)).allflow,
+        })),
+      );
   }
 }
 

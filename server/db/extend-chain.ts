@@ -8,7 +8,7 @@
 // one. What sells, and how much, is read from the seeded data itself: the goods
 // a store sold in the four weeks before the seed, in proportion to how often,
 // so goods that had stopped selling stay stopped.
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine';
 import type { ExtendContext } from '../area';
 import { SETTLEMENT_METHODS } from './chain-data';
 import { addDays, daysBetween, isoWeekday } from '../periods';
@@ -49,40 +49,38 @@ interface Store {
   members: { hyid: number; rhrq: string }[];
 }
 
-function loadStore(db: Database, jgid: string, seededDay: string): Store {
+async function loadStore(db: Db, jgid: string, seededDay: string): Promise<Store> {
   const since = addDays(seededDay, -LOOKBACK_DAYS);
-  const tickets = db.prepare('SELECT COUNT(*) FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?').pluck().get(jgid, since, seededDay) as number;
-  const sold = db
-    .prepare(
-      `SELECT l.spid, g.lshj, COUNT(*) AS n FROM sale_lines l JOIN goods g ON g.spid = l.spid
-       WHERE l.jgid = ? AND l.rq >= ? AND l.rq < ? GROUP BY l.spid ORDER BY l.spid`,
-    )
-    .all(jgid, since, seededDay) as { spid: number; lshj: number; n: number }[];
+  const tickets = (await db.value<number>('SELECT COUNT(*) FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?', jgid, since, seededDay))!;
+  const sold = await db.all<{ spid: number; lshj: number; n: number }>(
+    `SELECT l.spid, g.lshj, COUNT(*) AS n FROM sale_lines l JOIN goods g ON g.spid = l.spid
+     WHERE l.jgid = ? AND l.rq >= ? AND l.rq < ? GROUP BY l.spid, g.lshj ORDER BY l.spid`,
+    jgid, since, seededDay,
+  );
   const batches = new Map<number, Batch[]>();
-  for (const b of db.prepare('SELECT pici, spid, hsjj, rq, xiaoq FROM stock_batches WHERE jgid = ? ORDER BY pici').all(jgid) as Batch[]) {
+  for (const b of await db.all<Batch>('SELECT pici, spid, hsjj, rq, xiaoq FROM stock_batches WHERE jgid = ? ORDER BY pici', jgid)) {
     batches.set(b.spid, [...(batches.get(b.spid) ?? []), b]);
   }
   const sellers = sold.map((s) => ({ spid: s.spid, lshj: s.lshj, weight: s.n, batches: batches.get(s.spid) ?? [] }));
   let total = 0;
   const cumulative = sellers.map((s) => (total += s.weight));
-  const staff = (db.prepare('SELECT zyid, rzrq, gw FROM employees WHERE jgid = ? ORDER BY zyid').all(jgid) as { zyid: string; rzrq: string; gw: string }[]).map(
+  const staff = (await db.all<{ zyid: string; rzrq: string; gw: string }>('SELECT zyid, rzrq, gw FROM employees WHERE jgid = ? ORDER BY zyid', jgid)).map(
     (e) => ({ zyid: e.zyid, rzrq: e.rzrq, weight: e.gw === '店长' ? 0.4 : e.gw === '执业药师' ? 0.8 : 1 }),
   );
-  const members = db.prepare('SELECT hyid, rhrq FROM members WHERE jgid = ? ORDER BY hyid').all(jgid) as { hyid: number; rhrq: string }[];
+  const members = await db.all<{ hyid: number; rhrq: string }>('SELECT hyid, rhrq FROM members WHERE jgid = ? ORDER BY hyid', jgid);
   return { jgid, traffic: tickets / LOOKBACK_DAYS / MEAN_WEEKDAY, sellers, cumulative, staff, members };
 }
 
-export function extendChain({ db, from, to, seededAt }: ExtendContext): void {
+export async function extendChain({ db, from, to, seededAt }: ExtendContext): Promise<void> {
   const seededDay = seededAt.slice(0, 10);
-  const stores = (db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').pluck().all() as string[]).map((jgid) => loadStore(db, jgid, seededDay));
-  const ticketInsert = db.prepare(
-    `INSERT INTO sale_tickets (djbh, jgid, rq, xssj, zyid, hyid, hsje, cbje, ml, pzs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const lineInsert = db.prepare(
+  const stores: Store[] = [];
+  for (const jgid of await db.column<string>('SELECT jgid FROM orgs ORDER BY sort, jgid')) stores.push(await loadStore(db, jgid, seededDay));
+  const TICKET = `INSERT INTO sale_tickets (djbh, jgid, rq, xssj, zyid, hyid, hsje, cbje, ml, pzs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const lineInsert = db.writer(
     `INSERT INTO sale_lines (xsid, jgid, rq, xssj, zyid, spid, pici, shl, lshj, hsje, cbje) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const payInsert = db.prepare('INSERT INTO sale_payments (xsid, jgid, rq, jsfs, je) VALUES (?, ?, ?, ?, ?)');
-  const memberInsert = db.prepare('INSERT INTO members (hykh, hyxm, sjhm, rhrq, jgid) VALUES (?, ?, ?, ?, ?)');
+  const payInsert = db.writer('INSERT INTO sale_payments (xsid, jgid, rq, jsfs, je) VALUES (?, ?, ?, ?, ?)');
+  const MEMBER = 'INSERT INTO members (hykh, hyxm, sjhm, rhrq, jgid) VALUES (?, ?, ?, ?, ?)';
 
   for (let day = from.slice(0, 10); day <= to.slice(0, 10); day = addDays(day, 1)) {
     const dayOfYear = daysBetween(`${day.slice(0, 4)}-01-01`, day);
@@ -97,23 +95,25 @@ export function extendChain({ db, from, to, seededAt }: ExtendContext): void {
         for (let i = 0; i < n; i++) {
           const hykh = `8${store.jgid}${pad(store.members.length + 1, 6)}`;
           const sjhm = `${dice.pick(PHONE_PREFIXES)}${pad(dice.int(0, 99_999_999), 8)}`;
-          const { lastInsertRowid } = memberInsert.run(hykh, personName(dice), sjhm, day, store.jgid);
-          store.members.push({ hyid: Number(lastInsertRowid), rhrq: day });
+          const hyid = await db.insert(MEMBER, hykh, personName(dice), sjhm, day, store.jgid);
+          store.members.push({ hyid, rhrq: day });
         }
       }
       for (const hour of HOURS) {
         const start = `${day} ${pad(hour)}:00:00`;
         const end = `${day} ${pad(hour + 1)}:00:00`;
         if (end <= from || start >= to) continue;
+        const kept: Ticket[] = [];
         sellHour(store, day, hour, store.traffic * busy * (HOUR_WEIGHTS[hour] / HOUR_TOTAL), (ticket) => {
-          if (ticket.xssj < from || ticket.xssj >= to) return;
-          const { lastInsertRowid } = ticketInsert.run(
-            ticket.djbh, store.jgid, day, ticket.xssj, ticket.zyid, ticket.hyid, ticket.hsje, ticket.cbje, yuan(ticket.hsje - ticket.cbje), ticket.lines.length,
-          );
-          const xsid = Number(lastInsertRowid);
-          for (const l of ticket.lines) lineInsert.run(xsid, store.jgid, day, ticket.xssj, ticket.zyid, l.spid, l.pici, l.shl, l.price, l.amount, l.cost);
-          for (const p of ticket.payments) payInsert.run(xsid, store.jgid, day, p.jsfs, p.je);
+          if (ticket.xssj >= from && ticket.xssj < to) kept.push(ticket);
         });
+        for (const ticket of kept) {
+          const xsid = await db.insert(
+            TICKET, ticket.djbh, store.jgid, day, ticket.xssj, ticket.zyid, ticket.hyid, ticket.hsje, ticket.cbje, yuan(ticket.hsje - ticket.cbje), ticket.lines.length,
+          );
+          for (const l of ticket.lines) lineInsert.add(xsid, store.jgid, day, ticket.xssj, ticket.zyid, l.spid, l.pici, l.shl, l.price, l.amount, l.cost);
+          for (const p of ticket.payments) payInsert.add(xsid, store.jgid, day, p.jsfs, p.je);
+        }
       }
     }
   }

@@ -7,7 +7,7 @@
 // that has been released (databases out there have already run it), and never
 // edit an area's `schema` for a table that exists: that text is migration 1,
 // the tables as they first stood.
-import type { Database as Db } from 'better-sqlite3';
+import type { Db } from './engine';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area } from '../area';
@@ -29,25 +29,24 @@ export interface Migration {
    */
   area?: string;
   /** Runs inside the start's one transaction; throwing rolls every migration of this start back. */
-  up(db: Db, ctx: MigrationContext): void;
+  up(db: Db, ctx: MigrationContext): Promise<void>;
 }
 
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'tables of every area',
-    up(db, { areas }) {
-      for (const area of areas) if (area.schema) db.exec(area.schema);
+    async up(db, { areas }) {
+      for (const area of areas) if (area.schema) await db.exec(area.schema);
     },
   },
   {
     version: 2,
     name: 'sizes of received pictures, for the receiver quota',
     area: 'audit',
-    up(db, { dataDir }) {
-      db.exec('ALTER TABLE received_files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
-      const files = db.prepare('SELECT id, file FROM received_files').all() as { id: number; file: string }[];
-      const update = db.prepare('UPDATE received_files SET bytes = ? WHERE id = ?');
+    async up(db, { dataDir }) {
+      await db.exec('ALTER TABLE received_files ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+      const files = await db.all<{ id: number; file: string }>('SELECT id, file FROM received_files');
       for (const f of files) {
         let bytes = 0;
         try {
@@ -55,7 +54,7 @@ export const MIGRATIONS: Migration[] = [
         } catch {
           // A picture that is gone takes no room.
         }
-        update.run(bytes, f.id);
+        await db.run('UPDATE received_files SET bytes = ? WHERE id = ?', bytes, f.id);
       }
     },
   },
@@ -97,8 +96,8 @@ export const MIGRATIONS: Migration[] = [
  * picks the wrong index for some reports. (A sampled ANALYZE is quicker but
  * takes the sales of six stores for those of a hundred and seventy.)
  */
-export function analyze(db: Db): void {
-  db.exec('ANALYZE');
+export function analyze(db: Db): Promise<void> {
+  return db.exec('ANALYZE');
 }
 
 const TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -114,10 +113,10 @@ function relevant(migrations: Migration[], areas: Area[]): Migration[] {
 }
 
 /** The highest version recorded in a database (0 for none). */
-export function schemaVersion(db: Db): number {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
-  if (!has) return 0;
-  return (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations').get() as { v: number }).v;
+export async function schemaVersion(db: Db): Promise<number> {
+  const tables = await db.column<string>(db.dialect.tables);
+  if (!tables.includes('schema_migrations')) return 0;
+  return (await db.value<number>('SELECT COALESCE(MAX(version), 0) FROM schema_migrations'))!;
 }
 
 /**
@@ -125,25 +124,24 @@ export function schemaVersion(db: Db): number {
  * and gives the versions applied. A database recording a version this server
  * does not know was made by a newer server and is refused untouched.
  */
-export function migrate(db: Db, ctx: MigrationContext, migrations: Migration[] = MIGRATIONS): number[] {
+export async function migrate(db: Db, ctx: MigrationContext, migrations: Migration[] = MIGRATIONS): Promise<number[]> {
   const known = Math.max(0, ...migrations.map((m) => m.version));
-  return db.transaction(() => {
-    db.exec(TABLE);
-    const done = new Set((db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]));
+  return db.transaction(async () => {
+    await db.exec(TABLE);
+    const done = new Set(await db.column<number>('SELECT version FROM schema_migrations'));
     const newest = Math.max(0, ...done);
     if (newest > known) {
       throw new Error(`the database was made by a newer version of the server (schema ${newest}, this one knows up to ${known})`);
     }
-    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
     const applied: number[] = [];
     for (const m of relevant(migrations, ctx.areas)) {
       if (done.has(m.version)) continue;
-      m.up(db, ctx);
-      record.run(m.version, m.name, new Date().toISOString());
+      await m.up(db, ctx);
+      await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, new Date().toISOString());
       applied.push(m.version);
     }
     // The query planner's statistics, for the tables as they now stand.
-    if (applied.length) analyze(db);
+    if (applied.length) await analyze(db);
     return applied;
-  }).immediate();
+  });
 }

@@ -1,13 +1,15 @@
-// Opening the server's database. Nothing here ever deletes or replaces a
-// file: a missing database is seeded, an existing one is upgraded through the
+// Opening the server's database, a SQLite file or a PostgreSQL database.
+// Nothing here ever deletes or replaces data: a missing database is seeded, an existing one is upgraded through the
 // numbered migrations and its demo data brought forward to the present, and a
 // file that is not this server's database, or is in use by another server,
 // stops the start with a message that says what to do.
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database, { type Database as Db } from 'better-sqlite3';
+import Database, { type Database as Sqlite } from 'better-sqlite3';
+import pg from 'pg';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
+import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './engine';
 import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
 import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta, type SeedMeta } from './seed';
 
@@ -63,7 +65,7 @@ export function lockDatabase(path: string): () => void {
 }
 
 /** Settings every connection to the database gets (worker connections too). */
-export function connectionSettings(db: Db): void {
+export function connectionSettings(db: Sqlite): void {
   // Wait for another connection's write instead of failing at once.
   db.pragma('busy_timeout = 5000');
   // WAL with FULL: every commit is synced to the write-ahead log before the
@@ -72,82 +74,141 @@ export function connectionSettings(db: Db): void {
 }
 
 /**
- * Opens the database at `path`: seeds it when missing, else checks that it is
- * this server's, applies the pending migrations in one transaction and brings
- * the demo data forward to the present. Throws DatabaseRefused, leaving the
- * file as it was, when it is not usable.
+ * Opens the database at `target` (a file, or a postgres:// address): seeds
+ * it when missing (empty), else checks that it is this server's, applies the
+ * pending migrations in one transaction and brings the demo data forward to
+ * the present. Throws DatabaseRefused, leaving it as it was, when it is not usable.
  */
-export function openDatabase(path: string, options: OpenOptions): Db {
+export async function openDatabase(target: string, options: OpenOptions): Promise<Db> {
   const areas = options.areas ?? AREAS;
   const migrations = options.migrations ?? MIGRATIONS;
   const now = options.now ?? defaultNow(options.today);
   const seedOptions = { today: options.today, now, dataDir: options.dataDir, areas, scale: options.scale, migrations };
-  if (path === ':memory:') {
+  if (isPostgresUrl(target)) return openPostgres(target, options, seedOptions);
+  if (target === ':memory:') {
     // An in-memory database starts empty every time.
-    const db = new Database(path);
-    seedDatabase(db, seedOptions);
-    bringForward(db, { areas, now, dataDir: options.dataDir, path });
+    const db = new SqliteDb(new Database(target));
+    await seedDatabase(db, seedOptions);
+    await bringForward(db, { areas, now, dataDir: options.dataDir, path: target });
     return db;
   }
 
+  const path = target;
   const unlock = lockDatabase(path);
-  let db: Db | undefined;
+  let db: SqliteDb | undefined;
   try {
     if (!existsSync(path)) {
       options.onSeed?.('no database yet');
-      seedFile(path, seedOptions);
+      await seedFile(path, seedOptions);
     }
-    db = new Database(path, { fileMustExist: true });
-    db.pragma('busy_timeout = 5000');
-    checkOwnDatabase(db, path);
-    connectionSettings(db);
+    const sqlite = new Database(path, { fileMustExist: true });
+    db = new SqliteDb(sqlite);
+    sqlite.pragma('busy_timeout = 5000');
+    await checkOwnDatabase(db, path);
+    connectionSettings(sqlite);
     try {
-      migrate(db, { areas, dataDir: options.dataDir }, migrations);
+      await migrate(db, { areas, dataDir: options.dataDir }, migrations);
     } catch (err) {
       throw new DatabaseRefused(`${path} could not be upgraded: ${(err as Error).message}. Nothing was changed; ${FRESH_HINT}.`);
     }
     // Only a file known to be usable is switched to the write-ahead log (that rewrites its header).
-    db.pragma('journal_mode = WAL');
-    const until = reachedUntil(readMeta(db), now);
+    sqlite.pragma('journal_mode = WAL');
+    const until = reachedUntil(await readMeta(db), now);
     if (until.slice(0, 10) < now.slice(0, 10)) options.onForward?.(until, now);
-    bringForward(db, { areas, now, dataDir: options.dataDir, path });
+    await bringForward(db, { areas, now, dataDir: options.dataDir, path });
   } catch (err) {
-    if (db?.open) db.close();
+    await db?.close();
     unlock();
     throw err;
   }
   // The lock goes with the connection.
-  const close = db.close.bind(db);
-  db.close = () => {
-    const closed = close();
+  const opened = db;
+  const close = opened.close.bind(opened);
+  opened.close = async () => {
+    await close();
     unlock();
-    return closed;
   };
+  return opened;
+}
+
+/** Key of the advisory lock that lets one process at a time seed, upgrade or bring forward a PostgreSQL database. */
+const OPENING_LOCK = 0x5155454e; // "QUEN"
+
+/**
+ * Opens a PostgreSQL database. Several server processes (on several machines)
+ * share it and may start at once: the first seeds or upgrades it under an
+ * advisory lock, the others wait for the lock and then find it done.
+ */
+async function openPostgres(url: string, options: OpenOptions, seedOptions: Parameters<typeof seedDatabase>[1]): Promise<Db> {
+  const shown = new URL(url);
+  shown.password = '';
+  const where = shown.toString();
+  const db = new PostgresDb(url);
+  const lock = new pg.Client({ connectionString: url });
+  try {
+    try {
+      await lock.connect();
+    } catch (err) {
+      throw new DatabaseRefused(`${where} cannot be reached (${(err as Error).message}). Start PostgreSQL, or correct QUENNIX_DATABASE_URL.`);
+    }
+    await lock.query('SELECT pg_advisory_lock($1)', [OPENING_LOCK]);
+    const tables = await db.column<string>(db.dialect.tables);
+    if (tables.length === 0) {
+      options.onSeed?.('an empty database');
+      await seedDatabase(db, seedOptions);
+    } else {
+      if (!tables.includes('schema_migrations')) {
+        throw new DatabaseRefused(`${where} holds tables that are not a Quennix database. Nothing was changed; point QUENNIX_DATABASE_URL at an empty database.`);
+      }
+      try {
+        await migrate(db, { areas: seedOptions.areas ?? AREAS, dataDir: options.dataDir }, seedOptions.migrations);
+      } catch (err) {
+        throw new DatabaseRefused(`${where} could not be upgraded: ${(err as Error).message}. Nothing was changed.`);
+      }
+    }
+    const until = reachedUntil(await readMeta(db), seedOptions.now!);
+    if (until.slice(0, 10) < seedOptions.now!.slice(0, 10)) options.onForward?.(until, seedOptions.now!);
+    await bringForward(db, { areas: seedOptions.areas, now: seedOptions.now!, dataDir: options.dataDir, path: where });
+  } catch (err) {
+    await db.close();
+    throw err;
+  } finally {
+    await lock.end().catch(() => undefined);
+  }
   return db;
 }
 
 /**
  * Carries the demo data on to `now`: every area adds the records of the time
  * since the data last reached, in one transaction, keeping everything that
- * is there. A database whose data reaches past `now` is refused.
+ * is there. A database whose data reaches past `now` is refused. Where
+ * several processes share the database, the first to come does the work and
+ * the others find it done: the transaction reads how far the data reaches
+ * only once it holds the write lock (SQLite's, or an advisory lock).
  */
-export function bringForward(db: Db, options: { areas?: Area[]; now: string; dataDir: string; path: string }): boolean {
-  const meta = readMeta(db);
-  const until = reachedUntil(meta, options.now);
-  if (until === options.now) return false;
-  if (until > options.now) {
-    throw new DatabaseRefused(
-      `${options.path} holds demo data up to ${until}, later than the present moment ${options.now}. Nothing was changed. ` +
-        'Start without QUENNIX_TODAY (or with a later day), point QUENNIX_DB at another file, ' + FRESH_HINT + '.',
-    );
-  }
-  db.transaction(() => {
-    for (const area of options.areas ?? AREAS) {
-      area.extend?.({ db, from: until, to: options.now, seededAt: meta.seeded_at ?? until, dataDir: options.dataDir });
+export async function bringForward(db: Db, options: { areas?: Area[]; now: string; dataDir: string; path: string }): Promise<boolean> {
+  const meta = await readMeta(db);
+  if (reachedUntil(meta, options.now) === options.now) return false;
+  return db.transaction(async (tx) => {
+    if (tx.kind === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(?)', OPENING_LOCK);
+    const meta = await readMeta(tx);
+    const until = reachedUntil(meta, options.now);
+    if (until === options.now) return false;
+    if (until > options.now) {
+      // Another process sharing the database got there a moment before this one's clock.
+      if (tx.kind === 'postgres' && until.slice(0, 10) === options.now.slice(0, 10)) return false;
+      throw new DatabaseRefused(
+        `${options.path} holds demo data up to ${until}, later than the present moment ${options.now}. Nothing was changed. ` +
+          'Start without QUENNIX_TODAY (or with a later day), point QUENNIX_DB at another file, ' + FRESH_HINT + '.',
+      );
     }
-    writeMeta(db, { until: options.now });
-  }).immediate();
-  return true;
+    for (const area of options.areas ?? AREAS) {
+      await area.extend?.({ db: tx, from: until, to: options.now, seededAt: meta.seeded_at ?? until, dataDir: options.dataDir });
+    }
+    await writeMeta(tx, { until: options.now });
+    await tx.syncIds();
+    return true;
+  });
 }
 
 /** Where a database's data reaches; one seeded before this was recorded reaches its day's demo hour. */
@@ -157,11 +218,11 @@ const reachedUntil = (meta: SeedMeta, now: string) => meta.until ?? defaultNow(m
 export const defaultNow = (today: string) => `${today} 14:00:00`;
 
 /** Refuses a file that cannot be read, or that is not a database made by this server. */
-function checkOwnDatabase(db: Db, path: string): void {
+async function checkOwnDatabase(db: SqliteDb, path: string): Promise<void> {
   let tables: string[];
   try {
-    tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    const check = db.pragma('quick_check', { simple: true });
+    tables = await db.column<string>(db.dialect.tables);
+    const check = db.sqlite.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(String(check));
   } catch (err) {
     const code = (err as { code?: string }).code;
@@ -173,10 +234,10 @@ function checkOwnDatabase(db: Db, path: string): void {
         `If it is a copy you need, restore it from a backup; to start anew, move it aside, ${FRESH_HINT}.`,
     );
   }
-  const version = schemaVersion(db);
+  const version = await schemaVersion(db);
   if (version > 0) return;
   // Made before the tables were numbered: accepted when its tables are those migration 1 makes.
-  const meta = tables.includes('seed_meta') ? readMeta(db) : undefined;
+  const meta = tables.includes('seed_meta') ? await readMeta(db) : undefined;
   if (meta?.schema === LEGACY_FINGERPRINT) return;
   throw new DatabaseRefused(
     meta

@@ -12,7 +12,7 @@
 //     members every day, payments spread over the settlement methods.
 // Today's sales stop at the present hour, at 14:00 at the latest, as if the demo
 // were looked at early in the afternoon; the hours after that come from extend.ts.
-import type { Database } from 'better-sqlite3';
+import type { Db } from './engine';
 import type { SeedContext } from '../area';
 import { demoUsers } from '../demo-users';
 import { hashDigest, passwordDigest } from '../auth';
@@ -92,7 +92,7 @@ export function scaledStores(scale: number): (StoreDef & { copy: number })[] {
   return stores;
 }
 
-export function seedChain(ctx: SeedContext): void {
+export async function seedChain(ctx: SeedContext): Promise<void> {
   const { db, today, now } = ctx;
   const dice = new Dice(ctx.random);
   const stores = scaledStores(ctx.scale ?? 1);
@@ -109,31 +109,33 @@ export function seedChain(ctx: SeedContext): void {
     const staff = seedEmployees(db, dice, today, store);
     const members = seedMembers(db, dice, today, store, () => hyid++);
     xsid = seedSales(db, dice, today, Number(now.slice(11, 13)), store, listed, staff, members, xsid);
+    // A store's rows go out before the next store's are drawn, so a large chain is never held in memory whole.
+    await db.flush();
   }
 }
 
-function seedOrgsAndAccounts(db: Database, stores: ReturnType<typeof scaledStores>): void {
-  const org = db.prepare('INSERT INTO orgs (jgid, orgname, address, tel, sort) VALUES (?, ?, ?, ?, ?)');
-  stores.forEach((s, i) => org.run(s.jgid, s.orgname, s.address, s.tel, i + 1));
+function seedOrgsAndAccounts(db: Db, stores: ReturnType<typeof scaledStores>): void {
+  const org = db.writer('INSERT INTO orgs (jgid, orgname, address, tel, sort) VALUES (?, ?, ?, ?, ?)');
+  stores.forEach((s, i) => org.add(s.jgid, s.orgname, s.address, s.tel, i + 1));
   // A user who may look at a store may look at its copies too.
   const copiesOf = (jgid: string) => {
     const original = STORES.findIndex((s) => s.jgid === jgid);
     return stores.filter((s, at) => s.copy > 0 && at % STORES.length === original).map((s) => s.jgid);
   };
 
-  const auth = db.prepare('INSERT INTO authorities (authid, name, parent, sort) VALUES (?, ?, ?, ?)');
-  AUTHORITIES.forEach((a, i) => auth.run(a.authid, a.name, a.parent, i + 1));
+  const auth = db.writer('INSERT INTO authorities (authid, name, parent, sort) VALUES (?, ?, ?, ?)');
+  AUTHORITIES.forEach((a, i) => auth.add(a.authid, a.name, a.parent, i + 1));
 
-  const user = db.prepare('INSERT INTO users (usid, username, realname, jgid, salt, pwhash) VALUES (?, ?, ?, ?, ?, ?)');
-  const userOrg = db.prepare('INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, ?, ?)');
-  const userAuth = db.prepare('INSERT INTO user_auths (usid, authid) VALUES (?, ?)');
+  const user = db.writer('INSERT INTO users (usid, username, realname, jgid, salt, pwhash) VALUES (?, ?, ?, ?, ?, ?)');
+  const userOrg = db.writer('INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, ?, ?)');
+  const userAuth = db.writer('INSERT INTO user_auths (usid, authid) VALUES (?, ?)');
   for (const u of demoUsers()) {
     const { salt, pwhash } = hashDigest(passwordDigest(u.password));
-    user.run(u.usid, u.username, u.realname, u.jgid, salt, pwhash);
+    user.add(u.usid, u.username, u.realname, u.jgid, salt, pwhash);
     const orgs = [...u.orgs, ...u.orgs.flatMap(copiesOf)];
-    orgs.forEach((jgid, i) => userOrg.run(u.usid, jgid, i + 1));
+    orgs.forEach((jgid, i) => userOrg.add(u.usid, jgid, i + 1));
     const granted = u.auths === 'all' ? AUTHORITIES.map((a) => a.authid) : u.auths;
-    for (const authid of granted) userAuth.run(u.usid, authid);
+    for (const authid of granted) userAuth.add(u.usid, authid);
   }
 }
 
@@ -146,8 +148,8 @@ export function ean13CheckDigit(first12: string): number {
 
 const retail = (value: number) => Math.max(0.5, Math.round(value * 10) / 10);
 
-function seedGoods(db: Database, dice: Dice): Goods[] {
-  const insert = db.prepare(
+function seedGoods(db: Db, dice: Dice): Goods[] {
+  const insert = db.writer(
     `INSERT INTO goods (spid, spbh, spmch, shpgg, dw, shengccj, sptm, zjm, lshj, splb, cfbz)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -193,7 +195,7 @@ function seedGoods(db: Database, dice: Dice): Goods[] {
     const makerCode = pad(10000 + makers.indexOf(maker) * 1373 + b.g * 97, 5);
     const first12 = `69${makerCode}${pad(spid * 37 + 1000, 5)}`;
     const sptm = first12 + ean13CheckDigit(first12);
-    insert.run(spid, spbh, b.spmch, row.shpgg, b.dw, maker, sptm, pinyinInitials(b.spmch), row.lshj, b.group.splb, b.group.cfbz);
+    insert.add(spid, spbh, b.spmch, row.shpgg, b.dw, maker, sptm, pinyinInitials(b.spmch), row.lshj, b.group.splb, b.group.cfbz);
     const rank = rankOf.get(i) ?? 0;
     goods.push({
       spid, spmch: b.spmch, lshj: row.lshj, splb: b.group.splb, cfbz: b.group.cfbz,
@@ -204,8 +206,8 @@ function seedGoods(db: Database, dice: Dice): Goods[] {
 }
 
 /** Copies of the catalogue for the stores beyond the demo's: spid k*10000 + the original's, barcodes of their own. */
-function copyCatalogue(db: Database, dice: Dice, catalogue: Goods[], scale: number): Goods[][] {
-  const insert = db.prepare(
+function copyCatalogue(db: Db, dice: Dice, catalogue: Goods[], scale: number): Goods[][] {
+  const insert = db.writer(
     `INSERT INTO goods (spid, spbh, spmch, shpgg, dw, shengccj, sptm, zjm, lshj, splb, cfbz)
      SELECT ?, ? || spbh, spmch, shpgg, dw, ?, ?, zjm, lshj, splb, cfbz FROM goods WHERE spid = ?`,
   );
@@ -217,7 +219,7 @@ function copyCatalogue(db: Database, dice: Dice, catalogue: Goods[], scale: numb
         const makers = g.splb === '医疗器械' ? DEVICE_MAKERS : g.splb === '保健食品' ? HEALTH_MAKERS : MANUFACTURERS;
         // In-store barcodes (starting with 2) keep the copies apart from the originals' 69 codes.
         const first12 = `2${pad(copy)}${pad(spid, 9)}`;
-        insert.run(spid, pad(copy), dice.pick(makers), first12 + ean13CheckDigit(first12), g.spid);
+        insert.add(spid, pad(copy), dice.pick(makers), first12 + ean13CheckDigit(first12), g.spid);
         return { ...g, spid };
       }),
     );
@@ -232,20 +234,20 @@ const CATEGORY_RATES: Record<string, number> = {
   // 泌尿生殖 has no rule: those goods earn no commission.
 };
 
-function seedCommissionRules(db: Database, dice: Dice, goods: Goods[]): void {
-  const insert = db.prepare('INSERT INTO commission_rules (spid, splb, tcbl, tcje) VALUES (?, ?, ?, ?)');
-  for (const [splb, rate] of Object.entries(CATEGORY_RATES)) insert.run(null, splb, rate, null);
+function seedCommissionRules(db: Db, dice: Dice, goods: Goods[]): void {
+  const insert = db.writer('INSERT INTO commission_rules (spid, splb, tcbl, tcje) VALUES (?, ?, ?, ?)');
+  for (const [splb, rate] of Object.entries(CATEGORY_RATES)) insert.add(null, splb, rate, null);
   // Goods the chain promotes pay a fixed amount per unit instead.
   for (const g of dice.shuffle(goods).slice(0, 24)) {
-    insert.run(g.spid, null, null, Math.max(0.5, Math.round(g.lshj * dice.real(0.04, 0.1) * 2) / 2));
+    insert.add(g.spid, null, null, Math.max(0.5, Math.round(g.lshj * dice.real(0.04, 0.1) * 2) / 2));
   }
 }
 
 function seedListing(
-  db: Database, dice: Dice, today: string, now: string, store: StoreDef, catalogue: Goods[], nextPici: () => number,
+  db: Db, dice: Dice, today: string, now: string, store: StoreDef, catalogue: Goods[], nextPici: () => number,
 ): Listed[] {
-  const listInsert = db.prepare('INSERT INTO org_goods (jgid, spid, rq) VALUES (?, ?, ?)');
-  const batchInsert = db.prepare(
+  const listInsert = db.writer('INSERT INTO org_goods (jgid, spid, rq) VALUES (?, ?, ?)');
+  const batchInsert = db.writer(
     `INSERT INTO stock_batches (pici, jgid, spid, pihao, hsjj, shl, scrq, xiaoq, rq, hw)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -268,7 +270,7 @@ function seedListing(
     const drawn = age === 0 ? time(day, 8, dice.int(0, 59), dice.int(0, 59)) : time(day, dice.int(8, 17), dice.int(0, 59), dice.int(0, 59));
     // Never listed after the present moment (a demo started before eight).
     const since = drawn > now ? now : drawn;
-    listInsert.run(store.jgid, goods.spid, since);
+    listInsert.add(store.jgid, goods.spid, since);
     listed.push({ goods, since, weight: goods.popularity * dice.real(0.6, 1.4), batches: [] });
   });
 
@@ -312,7 +314,7 @@ function seedListing(
       const pihao = `${scrq.slice(2, 4)}${scrq.slice(5, 7)}${scrq.slice(8, 10)}${dice.int(1, 9)}${dice.int(0, 9)}`;
       const hsjj = yuan(cost * dice.real(0.95, 1.05));
       const pici = nextPici();
-      batchInsert.run(pici, store.jgid, l.goods.spid, pihao, hsjj, shl, scrq, xiaoq, rq, hw);
+      batchInsert.add(pici, store.jgid, l.goods.spid, pihao, hsjj, shl, scrq, xiaoq, rq, hw);
       l.batches.push({ pici, hsjj, rq, xiaoq });
     }
   }
@@ -346,8 +348,8 @@ export function personName(dice: Dice): string {
   return given.length === 1 && dice.chance(0.45) ? surname + given + dice.pick(GIVEN_NAME_CHARS).slice(0, 1) : surname + given;
 }
 
-function seedEmployees(db: Database, dice: Dice, today: string, store: StoreDef): Employee[] {
-  const insert = db.prepare('INSERT INTO employees (zyid, jgid, zymc, gw, rzrq) VALUES (?, ?, ?, ?, ?)');
+function seedEmployees(db: Db, dice: Dice, today: string, store: StoreDef): Employee[] {
+  const insert = db.writer('INSERT INTO employees (zyid, jgid, zymc, gw, rzrq) VALUES (?, ?, ?, ?, ?)');
   const count = dice.int(8, 12);
   const pharmacists = dice.int(1, 2);
   const names = new Set<string>();
@@ -360,7 +362,7 @@ function seedEmployees(db: Database, dice: Dice, today: string, store: StoreDef)
     // The last one joined recently and has sold only since.
     const rzrq = addDays(today, i === count - 1 ? -dice.int(40, 200) : -dice.int(HISTORY_DAYS + 20, 2600));
     const zyid = `${store.jgid}${pad(i + 1)}`;
-    insert.run(zyid, store.jgid, name, gw, rzrq);
+    insert.add(zyid, store.jgid, name, gw, rzrq);
     staff.push({ zyid, rzrq, weight: gw === '店长' ? 0.4 : gw === '执业药师' ? 0.8 : dice.real(0.8, 1.3) });
   }
   return staff;
@@ -371,8 +373,8 @@ interface Member {
   rhrq: string;
 }
 
-function seedMembers(db: Database, dice: Dice, today: string, store: StoreDef, nextHyid: () => number): Member[] {
-  const insert = db.prepare('INSERT INTO members (hyid, hykh, hyxm, sjhm, rhrq, jgid) VALUES (?, ?, ?, ?, ?, ?)');
+function seedMembers(db: Db, dice: Dice, today: string, store: StoreDef, nextHyid: () => number): Member[] {
+  const insert = db.writer('INSERT INTO members (hyid, hykh, hyxm, sjhm, rhrq, jgid) VALUES (?, ?, ?, ?, ?, ?)');
   const joins: string[] = [];
   const existing = Math.round(store.traffic * 22);
   for (let i = 0; i < existing; i++) joins.push(addDays(today, -dice.int(HISTORY_DAYS + 1, 2200)));
@@ -389,24 +391,24 @@ function seedMembers(db: Database, dice: Dice, today: string, store: StoreDef, n
     const hyid = nextHyid();
     const hykh = `8${store.jgid}${pad(i + 1, 6)}`;
     const sjhm = `${dice.pick(prefixes)}${pad(dice.int(0, 99_999_999), 8)}`;
-    insert.run(hyid, hykh, personName(dice), sjhm, rhrq, store.jgid);
+    insert.add(hyid, hykh, personName(dice), sjhm, rhrq, store.jgid);
     return { hyid, rhrq };
   });
 }
 
 function seedSales(
-  db: Database, dice: Dice, today: string, untilHour: number, store: StoreDef,
+  db: Db, dice: Dice, today: string, untilHour: number, store: StoreDef,
   listed: Listed[], staff: Employee[], members: Member[], firstXsid: number,
 ): number {
-  const ticketInsert = db.prepare(
+  const ticketInsert = db.writer(
     `INSERT INTO sale_tickets (xsid, djbh, jgid, rq, xssj, zyid, hyid, hsje, cbje, ml, pzs)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const lineInsert = db.prepare(
+  const lineInsert = db.writer(
     `INSERT INTO sale_lines (xsid, jgid, rq, xssj, zyid, spid, pici, shl, lshj, hsje, cbje)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const payInsert = db.prepare('INSERT INTO sale_payments (xsid, jgid, rq, jsfs, je) VALUES (?, ?, ?, ?, ?)');
+  const payInsert = db.writer('INSERT INTO sale_payments (xsid, jgid, rq, jsfs, je) VALUES (?, ?, ?, ?, ?)');
 
   const sellable = listed.filter((l) => !l.neverSells);
   const cumulative: number[] = [];
@@ -491,18 +493,18 @@ function seedSales(
       hsje = yuan(hsje);
       cbje = yuan(cbje);
       const djbh = `XS${store.jgid}${day.replaceAll('-', '')}${pad(t + 1, 4)}`;
-      ticketInsert.run(xsid, djbh, store.jgid, day, xssj, employee.zyid, member?.hyid ?? null, hsje, cbje, yuan(hsje - cbje), rows.length);
-      for (const r of rows) lineInsert.run(xsid, store.jgid, day, xssj, employee.zyid, r.spid, r.pici, r.shl, r.price, r.amount, r.cost);
+      ticketInsert.add(xsid, djbh, store.jgid, day, xssj, employee.zyid, member?.hyid ?? null, hsje, cbje, yuan(hsje - cbje), rows.length);
+      for (const r of rows) lineInsert.add(xsid, store.jgid, day, xssj, employee.zyid, r.spid, r.pici, r.shl, r.price, r.amount, r.cost);
 
       // Mostly one way of paying; sometimes medical insurance covers part and the rest goes another way.
       const method = dice.weighted(PAYMENT_WEIGHTS);
       if (hsje > 20 && dice.chance(0.14)) {
         const insured = yuan(hsje * dice.real(0.3, 0.8));
         const rest = method === INSURANCE ? dice.pick([0, 2, 3]) : method;
-        payInsert.run(xsid, store.jgid, day, SETTLEMENT_METHODS[INSURANCE], insured);
-        payInsert.run(xsid, store.jgid, day, SETTLEMENT_METHODS[rest], yuan(hsje - insured));
+        payInsert.add(xsid, store.jgid, day, SETTLEMENT_METHODS[INSURANCE], insured);
+        payInsert.add(xsid, store.jgid, day, SETTLEMENT_METHODS[rest], yuan(hsje - insured));
       } else {
-        payInsert.run(xsid, store.jgid, day, SETTLEMENT_METHODS[method], hsje);
+        payInsert.add(xsid, store.jgid, day, SETTLEMENT_METHODS[method], hsje);
       }
       xsid++;
     });

@@ -13,7 +13,8 @@ import { createHash } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database, { type Database as Db } from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import { SqliteDb, type Db } from './engine';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
 import { MIGRATIONS, analyze, migrate, type Migration } from './migrations';
@@ -58,18 +59,20 @@ export interface SeedMeta {
   schema?: string;
 }
 
-export function readMeta(db: Db): SeedMeta {
-  const rows = db.prepare('SELECT key, value FROM seed_meta').all() as { key: string; value: string }[];
+export async function readMeta(db: Db): Promise<SeedMeta> {
+  const rows = await db.all<{ key: string; value: string }>('SELECT key, value FROM seed_meta');
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
-export function writeMeta(db: Db, values: SeedMeta): void {
-  const put = db.prepare('INSERT OR REPLACE INTO seed_meta (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(values)) if (value !== undefined) put.run(key, value);
+export async function writeMeta(db: Db, values: SeedMeta): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined) continue;
+    await db.run('INSERT INTO seed_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+  }
 }
 
 /** Makes every area's tables in an empty database and fills them, in one transaction. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
   const areas = options.areas ?? AREAS;
   const present = options.now ?? `${options.today} 14:00:00`;
   const scale = options.scale ?? 1;
@@ -80,14 +83,14 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const hour = `${present.slice(0, 13)}:00:00`;
   const now = hour < `${options.today} 14:00:00` ? hour : `${options.today} 14:00:00`;
   mkdirSync(options.dataDir, { recursive: true });
-  migrate(db, { areas, dataDir: options.dataDir }, options.migrations ?? MIGRATIONS);
+  await migrate(db, { areas, dataDir: options.dataDir }, options.migrations ?? MIGRATIONS);
   // What the data was made for, so the server can bring it forward later.
-  db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  db.transaction(() => {
-    writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
-    withSummariesAfter(db, () => {
+  await db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  await db.transaction(async () => {
+    await writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
+    await withSummariesAfter(db, async () => {
       for (const area of areas) {
-        area.seed?.({
+        await area.seed?.({
           db,
           // Named after the area only: the same data for the same moment on every machine.
           random: randomStream(`quennix-demo/${area.name}`),
@@ -98,9 +101,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         });
       }
     });
-  })();
+    await db.syncIds();
+  });
   // The query planner's statistics, for the tables as the seed filled them.
-  analyze(db);
+  await analyze(db);
 }
 
 /**
@@ -108,7 +112,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
  * moved into place when complete, so a failed or interrupted seed never leaves
  * a half-filled database that the server would then take for a good one.
  */
-export function seedFile(path: string, options: SeedOptions): void {
+export async function seedFile(path: string, options: SeedOptions): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   const building = `${path}.building-${process.pid}`;
   rmSync(building, { force: true });
@@ -116,7 +120,7 @@ export function seedFile(path: string, options: SeedOptions): void {
   try {
     db.pragma('journal_mode = DELETE');
     db.pragma('synchronous = OFF');
-    seedDatabase(db, options);
+    await seedDatabase(new SqliteDb(db), options);
     db.close();
     // The rename below is what makes the file count; its content must be on disk first.
     const fd = openSync(building, 'r');
@@ -173,25 +177,38 @@ async function main(): Promise<void> {
   const { fresh, scale } = parseArgs(process.argv.slice(2));
   const settings = readSettings(process.env);
   const { lockDatabase, openDatabase } = await import('./open');
+  const { isPostgresUrl } = await import('./engine');
   const started = Date.now();
+  const at = { today: settings.today, now: settings.now(), dataDir: settings.dataDir };
+  if (isPostgresUrl(settings.database)) {
+    // A PostgreSQL database is never emptied from here: a fresh chain goes into a new, empty database.
+    if (fresh) throw new Error('--fresh works on a SQLite file only; for a fresh chain on PostgreSQL, create an empty database and point QUENNIX_DATABASE_URL at it');
+    let seeded = false;
+    const db = await openDatabase(settings.database, { ...at, scale: scale ?? settings.scale, onSeed: () => (seeded = true) });
+    const meta = await readMeta(db);
+    await db.close();
+    if (!seeded && scale !== undefined) throw new Error(`${db.name} holds a chain already; the scale applies to an empty database only`);
+    console.log(`${seeded ? 'Seeded' : 'Kept'} ${db.name}: data up to ${meta.until} (${Date.now() - started} ms)`);
+    return;
+  }
   const size = () => `${(statSync(settings.dbPath).size / 1024 / 1024).toFixed(1)} MB`;
   if (existsSync(settings.dbPath) && !fresh) {
     if (scale !== undefined) throw new Error(`${settings.dbPath} exists already; add --fresh to replace it with a chain of scale ${scale}`);
-    const db = openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir });
-    const meta = readMeta(db);
-    db.close();
+    const db = await openDatabase(settings.dbPath, at);
+    const meta = await readMeta(db);
+    await db.close();
     console.log(`Kept ${settings.dbPath} (${size()}): upgraded and brought forward to ${meta.until}. Add --fresh to replace it with new demo data.`);
     return;
   }
   const unlock = lockDatabase(settings.dbPath);
   try {
     removeDatabase(settings.dbPath, settings.dataDir);
-    seedFile(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: scale ?? settings.scale });
+    await seedFile(settings.dbPath, { ...at, scale: scale ?? settings.scale });
   } finally {
     unlock();
   }
   // The hours since the seed's last one, as a server start adds them.
-  openDatabase(settings.dbPath, { today: settings.today, now: settings.now(), dataDir: settings.dataDir }).close();
+  await (await openDatabase(settings.dbPath, at)).close();
   console.log(`Seeded ${settings.dbPath} for ${settings.now()} in ${Date.now() - started} ms (${size()})`);
 }
 

@@ -7,13 +7,13 @@ const session = flagshipSession();
 const rows = (cmd: string, json: Row) => session.rows(cmd, { patientName: '', srq: '', erq: '', ...json });
 const waiting = (json: Row = {}) => rows('2419', { pagesize: 20, pageIndex: 1, ...json });
 const audited = (json: Row = {}) => rows('2422', { rows: 20, page: 1, ...json });
-const count = (sql: string, ...args: unknown[]) => (session.server.db.prepare(sql).get(...args) as { n: number }).n;
-const pendingOf = (fzname: string) =>
-  session.server.db.prepare("SELECT djbh, jgid FROM prescriptions WHERE fzname = ? AND iszx = 0").get(fzname) as { djbh: string; jgid: string };
+const count = async (sql: string, ...args: unknown[]) => (await session.server.db.get<{ n: number }>(sql, ...args))!.n;
+const pendingOf = async (fzname: string) =>
+  (await session.server.db.get<{ djbh: string; jgid: string }>('SELECT djbh, jgid FROM prescriptions WHERE fzname = ? AND iszx = 0', fzname))!;
 
 describe('waiting list (2419)', () => {
   it('pages through the store’s waiting prescriptions, newest first, with pageIndex', async () => {
-    const total = count('SELECT COUNT(*) AS n FROM prescriptions WHERE jgid = ? AND iszx NOT IN (4, 5)', FLAGSHIP);
+    const total = await count('SELECT COUNT(*) AS n FROM prescriptions WHERE jgid = ? AND iszx NOT IN (4, 5)', FLAGSHIP);
     expect(total).toBeGreaterThan(20);
     const first = await waiting();
     const second = await waiting({ pageIndex: 2 });
@@ -62,7 +62,7 @@ describe('waiting list (2419)', () => {
 
 describe('audited list (2422)', () => {
   it('pages with rows and page and holds only approved and rejected prescriptions, latest audit first', async () => {
-    const total = count('SELECT COUNT(*) AS n FROM prescriptions WHERE jgid = ? AND iszx IN (4, 5)', FLAGSHIP);
+    const total = await count('SELECT COUNT(*) AS n FROM prescriptions WHERE jgid = ? AND iszx IN (4, 5)', FLAGSHIP);
     const all = await audited({ rows: 5, page: 1 });
     const rest = await audited({ rows: 5, page: 2 });
     expect(all).toHaveLength(Math.min(5, total));
@@ -82,7 +82,7 @@ describe('audited list (2422)', () => {
 
 describe('goods lines (2420, 2423)', () => {
   it.each(['2420', '2423'])('%s gives the lines with batch and expiry', async (cmd) => {
-    const p = pendingOf('欧阳春晓');
+    const p = await pendingOf('欧阳春晓');
     const reply = await session.server.call(cmd, { usid: USID, jgid: p.jgid, djbh: p.djbh }, session.checkid);
     expect(reply.resultCode).toBe('0');
     const lines = reply.data as Row[];
@@ -95,7 +95,7 @@ describe('goods lines (2420, 2423)', () => {
     ['a store that is not the prescription’s', (p: { djbh: string; jgid: string }) => ({ djbh: p.djbh, jgid: '1001' })],
     ['no number', (p: { djbh: string; jgid: string }) => ({ jgid: p.jgid })],
   ])('refuses %s', async (_, params) => {
-    const reply = await session.server.call('2420', { usid: USID, ...params(pendingOf('欧阳春晓')) }, session.checkid);
+    const reply = await session.server.call('2420', { usid: USID, ...params(await pendingOf('欧阳春晓')) }, session.checkid);
     expect(reply.resultCode).not.toBe('0');
   });
 });
@@ -104,23 +104,23 @@ describe('verdict (2421)', () => {
   const audit = (json: Row) => session.server.call('2421', { usid: USID, ...json }, session.checkid);
 
   it('records approval with the opinion and the auditor, and moves the prescription to the audited list', async () => {
-    const p = pendingOf('司马文静');
+    const p = await pendingOf('司马文静');
     const reply = await audit({ jgid: p.jgid, djbh: p.djbh, bz: '通过', iszx: '4' });
     expect(reply.resultCode, reply.message).toBe('0');
     expect((await waiting({ patientName: '司马文静' })).length).toBe(0);
     const [row] = await audited({ patientName: '司马文静' });
     expect(row).toMatchObject({ djbh: p.djbh, iszx: 4, bz: '通过' });
     expect(String(row.shenhrq).startsWith(session.server.today)).toBe(true);
-    expect(session.server.db.prepare('SELECT shenhr FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ shenhr: USID });
+    expect(await session.server.db.get('SELECT shenhr FROM prescriptions WHERE djbh = ?', p.djbh)).toEqual({ shenhr: USID });
   });
 
   it('refuses to audit a prescription twice', async () => {
-    const p = pendingOf('上官明月');
+    const p = await pendingOf('上官明月');
     expect((await audit({ jgid: p.jgid, djbh: p.djbh, bz: '缺少签名', iszx: 5 })).resultCode).toBe('0');
     const again = await audit({ jgid: p.jgid, djbh: p.djbh, bz: '通过', iszx: '4' });
     expect(again.resultCode).not.toBe('0');
     expect(again.message).toBe('该处方已审核，不能重复审核');
-    expect(session.server.db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(p.djbh)).toEqual({ iszx: 5, bz: '缺少签名' });
+    expect(await session.server.db.get('SELECT iszx, bz FROM prescriptions WHERE djbh = ?', p.djbh)).toEqual({ iszx: 5, bz: '缺少签名' });
   });
 
   it.each([
@@ -129,15 +129,15 @@ describe('verdict (2421)', () => {
     ['an opinion too long to keep', { bz: '长'.repeat(501), iszx: '4' }],
     ['a prescription of another store', { bz: 'x', iszx: '4', jgid: '1001' }],
   ])('refuses %s and leaves it waiting', async (_, json) => {
-    const p = pendingOf('东方慧敏');
+    const p = await pendingOf('东方慧敏');
     const reply = await audit({ jgid: p.jgid, djbh: p.djbh, ...json });
     expect(reply.resultCode).not.toBe('0');
-    expect(pendingOf('东方慧敏')).toBeDefined();
+    expect(await pendingOf('东方慧敏')).toBeDefined();
   });
 
   it('refuses prescriptions of a store the user has lost', async () => {
-    const p = session.server.db.prepare("SELECT djbh FROM prescriptions WHERE jgid = '1006' AND iszx = 0 LIMIT 1").get() as { djbh: string };
-    session.server.db.prepare("DELETE FROM user_orgs WHERE usid = ? AND jgid = '1006'").run(USID);
+    const p = await session.server.db.get("SELECT djbh FROM prescriptions WHERE jgid = '1006' AND iszx = 0 LIMIT 1") as { djbh: string };
+    await session.server.db.run("DELETE FROM user_orgs WHERE usid = ? AND jgid = '1006'", USID);
     expect((await audit({ djbh: p.djbh, bz: 'x', iszx: '4' })).resultCode).not.toBe('0');
     expect((await session.server.call('2423', { usid: USID, djbh: p.djbh }, session.checkid)).resultCode).not.toBe('0');
   });
@@ -148,7 +148,7 @@ describe('picture download', () => {
     session.server.app.inject({ method: 'GET', url: `/api/download.do?id=${encodeURIComponent(id)}`, headers: cookie ? { cookie: `other=1; mycheckid=${cookie}` } : {} });
 
   it('serves each picture as its own JPEG', async () => {
-    const cfPict = session.server.db.prepare("SELECT cf_pict FROM prescriptions WHERE fzname = '欧阳春晓'").pluck().get() as string;
+    const cfPict = await session.server.db.value("SELECT cf_pict FROM prescriptions WHERE fzname = '欧阳春晓'") as string;
     const [a, b] = cfPict.split(',');
     const first = await download(a);
     const second = await download(b);
@@ -168,7 +168,7 @@ describe('picture download', () => {
   });
 
   it('answers a request without a sign-in with 401', async () => {
-    const id = session.server.db.prepare('SELECT id FROM prescription_pictures LIMIT 1').pluck().get() as string;
+    const id = await session.server.db.value('SELECT id FROM prescription_pictures LIMIT 1') as string;
     expect((await download(id, null)).statusCode).toBe(401);
   });
 });
@@ -227,11 +227,11 @@ describe('receiving service', () => {
     ['an extra key nested one deeper than the limit', (t: Row) => withRawKey(t, nested(MAX_EXTRA_DEPTH + 1)), 200, RECEIVER_MESSAGES.extraTooDeep],
     ['an extra key of 11 MB', (t: Row) => ({ ...t, note: 'x'.repeat(11 * 1024 * 1024), filelist: [picture()] }), 200, RECEIVER_MESSAGES.extraTooLarge],
   ])('refuses %s, storing nothing', async (_, body, status, message) => {
-    const before = count('SELECT COUNT(*) AS n FROM received_uploads');
+    const before = await count('SELECT COUNT(*) AS n FROM received_uploads');
     const reply = await upload(body(await ticket()));
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ resultCode: '1', message });
-    expect(count('SELECT COUNT(*) AS n FROM received_uploads')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM received_uploads')).toBe(before);
   });
 
   it('takes extra keys up to the nesting limit, and refuses a deep one sent as JSON as well', async () => {

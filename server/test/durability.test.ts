@@ -15,8 +15,12 @@ import type { Envelope } from '../protocol';
 import { MIGRATIONS } from '../db/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
 import { LEGACY_FINGERPRINT, seedDatabase, seedFile } from '../db/seed';
+import { SqliteDb } from '../db/engine';
 import { defineArea } from '../area';
-import { TEST_TODAY } from './helpers';
+import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase } from './helpers';
+
+// Most of what is looked at here is SQLite's own: its files, its lock, its journal.
+const sqliteOnly = describe.skipIf(ON_POSTGRES);
 
 let dir: string;
 beforeAll(() => {
@@ -27,13 +31,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const today = TEST_TODAY;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]);
 
-describe('a database made before the tables were numbered', () => {
-  it('is upgraded through every migration and keeps its verdicts, counts and received pictures', { timeout: 120_000 }, () => {
+sqliteOnly('a database made before the tables were numbered', () => {
+  it('is upgraded through every migration and keeps its verdicts, counts and received pictures', { timeout: 120_000 }, async () => {
     const path = join(dir, 'legacy.db');
     const dataDir = join(dir, 'legacy-files');
     // What the previous server left: the first tables, its seed record, no migration record.
     const old = new Database(path);
-    seedDatabase(old, { today, dataDir, migrations: MIGRATIONS.slice(0, 1) });
+    await seedDatabase(new SqliteDb(old), { today, dataDir, migrations: MIGRATIONS.slice(0, 1) });
     old.exec('DROP TABLE schema_migrations');
     old.exec("DELETE FROM seed_meta WHERE key <> 'today'");
     old.prepare("INSERT INTO seed_meta (key, value) VALUES ('schema', ?)").run(LEGACY_FINGERPRINT);
@@ -47,7 +51,8 @@ describe('a database made before the tables were numbered', () => {
     mkdirSync(join(dataDir, 'received'), { recursive: true });
     writeFileSync(join(dataDir, 'received', 'upload-1-1.jpg'), JPEG);
 
-    const db = openDatabase(path, { today, dataDir });
+    const opened = await openDatabase(path, { today, dataDir });
+    const db = opened.sqlite!;
     try {
       expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(MIGRATIONS.map((m) => m.version));
       expect(db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(waiting)).toEqual({ iszx: 4, bz: '旧版审核' });
@@ -60,13 +65,13 @@ describe('a database made before the tables were numbered', () => {
       // 2 = FULL: a commit is synced before the command is answered.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
-      db.close();
+      await opened.close();
     }
     expect(readFileSync(join(dataDir, 'received', 'upload-1-1.jpg'))).toEqual(JPEG);
   });
 });
 
-describe('a file the server cannot use', () => {
+sqliteOnly('a file the server cannot use', () => {
   /** A small database of another program, with enough pages that a cut copy is missing some. */
   const otherDatabase = (path: string) => {
     const db = new Database(path);
@@ -106,7 +111,7 @@ describe('a file the server cannot use', () => {
       },
       /newer version/,
     ],
-  ])('%s stops the start with a message naming it, and is left byte for byte', (name, make, message) => {
+  ])('%s stops the start with a message naming it, and is left byte for byte', async (name, make, message) => {
     const folder = join(dir, name.replace(/\W+/g, '-'));
     mkdirSync(folder);
     const path = join(folder, 'quennix.db');
@@ -115,7 +120,7 @@ describe('a file the server cannot use', () => {
     const dataDir = join(folder, 'files');
     let refusal: unknown;
     try {
-      openDatabase(path, { today, dataDir }).close();
+      await (await openDatabase(path, { today, dataDir })).close();
     } catch (err) {
       refusal = err;
     }
@@ -130,11 +135,11 @@ describe('a file the server cannot use', () => {
   });
 });
 
-describe('a database another program holds for a moment', () => {
+sqliteOnly('a database another program holds for a moment', () => {
   it('is waited for, then opened with its data, not taken for an unreadable one', async () => {
     const path = join(dir, 'held.db');
-    const tiny = defineArea({ name: 'tiny', schema: 'CREATE TABLE tiny (rq TEXT NOT NULL);', seed: ({ db }) => void db.prepare("INSERT INTO tiny VALUES ('kept')").run() });
-    seedFile(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    const tiny = defineArea({ name: 'tiny', schema: 'CREATE TABLE tiny (rq TEXT NOT NULL);', seed: async ({ db }) => void (await db.run("INSERT INTO tiny VALUES ('kept')")) });
+    await seedFile(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
     // A freshly seeded file is still in rollback mode, where an exclusive lock keeps readers out too.
     const holder = spawn(process.execPath, ['-e', `
       const db = new (require('better-sqlite3'))(${JSON.stringify(path)});
@@ -142,32 +147,32 @@ describe('a database another program holds for a moment', () => {
       console.log('held');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`]);
     await new Promise((resolve) => holder.stdout!.once('data', resolve));
-    const db = openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    const db = await openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
     try {
-      expect(db.prepare('SELECT rq FROM tiny ORDER BY rowid').pluck().all()).toEqual(['kept', 'by the holder']);
+      expect(await db.column('SELECT rq FROM tiny ORDER BY rowid')).toEqual(['kept', 'by the holder']);
     } finally {
-      db.close();
+      await db.close();
       await exited(holder);
     }
   });
 });
 
-describe('two openings of one file', () => {
-  it('the second is refused while the first holds it, and opens once the first has closed it', { timeout: 120_000 }, () => {
+sqliteOnly('two openings of one file', () => {
+  it('the second is refused while the first holds it, and opens once the first has closed it', { timeout: 120_000 }, async () => {
     const path = join(dir, 'shared.db');
     const dataDir = join(dir, 'shared-files');
-    const first = openDatabase(path, { today, dataDir });
+    const first = await openDatabase(path, { today, dataDir });
     try {
-      first.prepare("UPDATE prescriptions SET bz = 'first' WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)").run();
-      expect(() => openDatabase(path, { today: '2026-03-25', dataDir })).toThrow(/in use by another Quennix server/);
+      await first.run("UPDATE prescriptions SET bz = 'first' WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)");
+      await expect(openDatabase(path, { today: '2026-03-25', dataDir })).rejects.toThrow(/in use by another Quennix server/);
     } finally {
-      first.close();
+      await first.close();
     }
-    const second = openDatabase(path, { today: '2026-03-25', dataDir });
+    const second = await openDatabase(path, { today: '2026-03-25', dataDir });
     try {
-      expect(second.prepare('SELECT bz FROM prescriptions WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)').pluck().get()).toBe('first');
+      expect(await second.value('SELECT bz FROM prescriptions WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)')).toBe('first');
     } finally {
-      second.close();
+      await second.close();
     }
   });
 });
@@ -222,7 +227,9 @@ const injecting = (app: FastifyInstance, checkid?: string) =>
 describe('a restart on another day', () => {
   it('keeps the verdict, the count and the upload made before it, and the check id', { timeout: 120_000 }, async () => {
     const folder = join(dir, 'restart');
-    const dbPath = join(folder, 'quennix.db');
+    mkdirSync(folder, { recursive: true });
+    const place = await testDatabase(folder);
+    const dbPath = place.target;
     const start = (day: string) =>
       buildServer({ dbPath, dataDir: join(folder, 'files'), today: day, present: () => `${day} 14:00:00`, www: join(folder, 'www') });
 
@@ -231,12 +238,11 @@ describe('a restart on another day', () => {
     const list = (await before.call('2419', { usid: '10001', jgid: '1002', patientName: '', srq: '', erq: '', pagesize: 20, pageIndex: 1 }));
     const waiting = (list.data as { djbh: string }[])[0].djbh;
     expect((await before.call('2421', { usid: '10001', jgid: '1002', djbh: waiting, iszx: '5', bz: '重启前驳回' })).resultCode).toBe('0');
-    const reader = new Database(dbPath, { readonly: true });
-    const line = reader
-      .prepare("SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id WHERE p.jgid = '1002' AND p.closed = 0 AND l.checkstate = '1' ORDER BY l.id")
-      .pluck()
-      .get() as number;
-    reader.close();
+    const reader = readerOf(dbPath);
+    const line = (await reader.value<number>(
+      "SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id WHERE p.jgid = '1002' AND p.closed = 0 AND l.checkstate = '1' ORDER BY l.id",
+    ))!;
+    await reader.close();
     const counted = await before.call('2426', { usid: '10001', jgid: '1002', id: line, checkshl: 17 });
     expect(counted.resultCode, counted.message).toBe('0');
     expect(await before.upload('重启前上传')).toEqual({ resultCode: '0', message: '上传成功' });
@@ -247,20 +253,23 @@ describe('a restart on another day', () => {
     try {
       // The check id issued before the restart still holds.
       const after = await injecting(app, before.checkid);
-      const db = new Database(dbPath, { readonly: true });
+      const db = readerOf(dbPath);
       try {
-        expect(db.prepare('SELECT iszx, bz FROM prescriptions WHERE djbh = ?').get(waiting)).toEqual({ iszx: 5, bz: '重启前驳回' });
-        expect(db.prepare('SELECT checkstate, checkshl FROM inv_plan_lines WHERE id = ?').get(line)).toEqual({ checkstate: '2', checkshl: 17 });
-        const file = db.prepare("SELECT f.file, f.bytes FROM received_files f JOIN received_uploads u ON u.id = f.upload_id WHERE u.uploader = '重启前上传'").get() as { file: string; bytes: number };
+        expect(await db.get('SELECT iszx, bz FROM prescriptions WHERE djbh = ?', waiting)).toEqual({ iszx: 5, bz: '重启前驳回' });
+        expect(await db.get('SELECT checkstate, checkshl FROM inv_plan_lines WHERE id = ?', line)).toEqual({ checkstate: '2', checkshl: 17 });
+        const file = (await db.get<{ file: string; bytes: number }>(
+          "SELECT f.file, f.bytes FROM received_files f JOIN received_uploads u ON u.id = f.upload_id WHERE u.uploader = '重启前上传'",
+        ))!;
         expect(readFileSync(join(folder, 'files', 'received', file.file)).length).toBe(file.bytes);
         // The history has grown by the days in between, up to the new present and no further.
-        expect(db.prepare("SELECT MAX(xssj) FROM sale_tickets WHERE jgid = '1002'").pluck().get()).toMatch(new RegExp(`^${later} 1[0-3]:`));
+        expect(await db.value("SELECT MAX(xssj) FROM sale_tickets WHERE jgid = '1002'")).toMatch(new RegExp(`^${later} 1[0-3]:`));
       } finally {
-        db.close();
+        await db.close();
       }
       expect((await after.call('2401', { usid: '10001', jgid: '1002', lx: '1' })).resultCode).toBe('0');
     } finally {
       await app.close();
+      await place.drop();
     }
   });
 });
@@ -268,11 +277,13 @@ describe('a restart on another day', () => {
 describe('the received pictures’ quota', () => {
   it('refuses an upload that would pass it, with a message, and takes one that fits', { timeout: 120_000 }, async () => {
     const folder = join(dir, 'quota');
+    mkdirSync(folder, { recursive: true });
+    const place = await testDatabase(folder);
     const saved = process.env['QUENNIX_RECEIVER_QUOTA_MB'];
     process.env['QUENNIX_RECEIVER_QUOTA_MB'] = String(10_000 / 1024 / 1024);
     let app: FastifyInstance | undefined;
     try {
-      app = await buildServer({ dbPath: join(folder, 'quennix.db'), dataDir: join(folder, 'files'), today, www: join(folder, 'www') });
+      app = await buildServer({ dbPath: place.target, dataDir: join(folder, 'files'), today, www: join(folder, 'www') });
       const client = await injecting(app);
       expect(await client.upload('第一张', 6000)).toEqual({ resultCode: '0', message: '上传成功' });
       expect(await client.upload('第二张', 6000)).toEqual({ resultCode: '1', message: RECEIVER_MESSAGES.full });
@@ -282,6 +293,7 @@ describe('the received pictures’ quota', () => {
       if (saved === undefined) delete process.env['QUENNIX_RECEIVER_QUOTA_MB'];
       else process.env['QUENNIX_RECEIVER_QUOTA_MB'] = saved;
       await app?.close();
+      await place.drop();
     }
   });
 });
@@ -385,7 +397,7 @@ function storedWrites(dbPath: string): Set<string> {
   }
 }
 
-describe('server processes', () => {
+sqliteOnly('server processes', () => {
   const running: ChildProcess[] = [];
   afterAll(() => {
     for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');

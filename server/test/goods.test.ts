@@ -35,19 +35,19 @@ const SALES = [
   sale(9900006, '2026-01-17 11:00:00', 6, 9900602, 2, 16, 6.4),
 ];
 
-function seedGoodsFixture() {
+async function seedGoodsFixture() {
   const { db } = session.server;
-  addFixtureStore(db, FIXTURE, '测试门店');
-  insertRows(db, 'goods', [
+  await addFixtureStore(db, FIXTURE, '测试门店');
+  await insertRows(db, 'goods', [
     goods(1, '甲测试片', 'JCSP', 10), goods(2, '乙测试胶囊', 'YCSJN', 20), goods(3, '丙测试颗粒', 'BCSKL', 5),
     goods(4, '丁测试贴', 'DCST', 15), goods(5, '戊测试液', 'WCSY', 60), goods(6, '己测试丸', 'JCSW', 8),
     goods(7, '庚测试膏', 'GCSG', 12),
   ]);
-  insertRows(db, 'org_goods', [
+  await insertRows(db, 'org_goods', [
     [1, '2026-03-18 08:00:00'], [2, '2024-01-05 09:00:00'], [3, '2026-03-12 09:00:00'],
     [4, '2025-03-19 09:00:00'], [5, '2026-02-17 09:00:00'], [6, '2025-03-18 18:00:00'],
   ].map(([n, rq]) => ({ jgid: FIXTURE, spid: 990000 + (n as number), rq })));
-  insertRows(db, 'stock_batches', [
+  await insertRows(db, 'stock_batches', [
     batch(9900101, 1, 'A-1', 2, 10, '2025-12-18 09:00:00', '2026-04-02'),
     batch(9900102, 1, 'A-2', 4, 30, '2026-02-16 10:00:00', '2026-07-01'),
     batch(9900103, 1, 'A-0', 3, 0, '2025-06-01 09:00:00', '2026-03-20'),
@@ -61,12 +61,12 @@ function seedGoodsFixture() {
     batch(9900603, 6, 'F-3', 3.4, 10, '2026-02-16 08:00:00', '2027-06-01'),
     batch(9900701, 7, 'G-0', 5, 0, '2025-05-01 08:00:00', '2026-03-25'),
   ]);
-  insertRows(db, 'employees', [{ zyid: 'FX01', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
-  insertRows(db, 'sale_tickets', SALES.map((l, i) => ({
+  await insertRows(db, 'employees', [{ zyid: 'FX01', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
+  await insertRows(db, 'sale_tickets', SALES.map((l, i) => ({
     xsid: l.xsid, djbh: `FX-${i}`, jgid: FIXTURE, rq: l.rq, xssj: l.xssj, zyid: 'FX01', hyid: null,
     hsje: l.hsje, cbje: l.cbje, ml: l.hsje - l.cbje, pzs: 1,
   })));
-  insertRows(db, 'sale_lines', SALES);
+  await insertRows(db, 'sale_lines', SALES);
 }
 
 const fixtureRows = (cmd: string, json: Row) => rows(cmd, { jgid: FIXTURE, pagesize: 20, pageindex: 1, ...json });
@@ -166,7 +166,7 @@ const isSorted = (values: unknown[], dir: 'asc' | 'desc') =>
 describe('stock list (2408) and stock detail (2409)', () => {
   it('pages through every goods item in stock once, each with the totals of its batches', async () => {
     const all = await allPages('2408', { zjm: '' });
-    const inStock = one<{ n: number }>('SELECT COUNT(DISTINCT spid) AS n FROM stock_batches WHERE jgid = ? AND shl > 0', FLAGSHIP).n;
+    const inStock = (await one<{ n: number }>('SELECT COUNT(DISTINCT spid) AS n FROM stock_batches WHERE jgid = ? AND shl > 0', FLAGSHIP)).n;
     expect(all.length).toBe(inStock);
     expect(new Set(all.map((r) => r.spid)).size).toBe(inStock);
     const row = all[7];
@@ -180,11 +180,11 @@ describe('stock list (2408) and stock detail (2409)', () => {
   });
 
   it.each([
-    ['a name fragment', () => '阿莫西林'],
-    ['the mnemonic in lower case', () => 'amxl'],
-    ['a scanned barcode', () => one<{ sptm: string }>('SELECT sptm FROM goods WHERE spmch = ?', '阿莫西林胶囊').sptm],
+    ['a name fragment', async () => '阿莫西林'],
+    ['the mnemonic in lower case', async () => 'amxl'],
+    ['a scanned barcode', async () => (await one<{ sptm: string }>('SELECT sptm FROM goods WHERE spmch = ?', '阿莫西林胶囊')).sptm],
   ])('finds goods by %s', async (_, text) => {
-    const found = await allPages('2408', { zjm: text() });
+    const found = await allPages('2408', { zjm: await text() });
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((r) => String(r.spmch).includes('阿莫西林'))).toBe(true);
   });
@@ -197,7 +197,7 @@ describe('stock list (2408) and stock detail (2409)', () => {
   });
 
   it('lists the chosen store only', async () => {
-    const other = one<{ jgid: string }>("SELECT jgid FROM user_orgs WHERE usid = ? AND jgid <> ? LIMIT 1", USID, FLAGSHIP).jgid;
+    const other = (await one<{ jgid: string }>("SELECT jgid FROM user_orgs WHERE usid = ? AND jgid <> ? LIMIT 1", USID, FLAGSHIP)).jgid;
     const mine = await rows('2408', { zjm: '', pagesize: 20, pageindex: 1 });
     const theirs = await rows('2408', { jgid: other, zjm: '', pagesize: 20, pageindex: 1 });
     expect(theirs.map((r) => r.kcshl)).not.toEqual(mine.map((r) => r.kcshl));
@@ -221,7 +221,7 @@ describe('best sellers (2404-2406)', () => {
 
   it("a rank's figures are the sum of its sales lines in the period", async () => {
     const [top] = await rows('2405', { lx: '2', top: '30', pagesize: 20, pageindex: 1 });
-    const sum = one<{ shl: number; hsje: number }>(
+    const sum = await one<{ shl: number; hsje: number }>(
       'SELECT SUM(shl) AS shl, SUM(hsje) AS hsje FROM sale_lines WHERE jgid = ? AND spid = ? AND rq > ? AND rq <= ?',
       FLAGSHIP, top.spid, addDays(TEST_TODAY, -7), TEST_TODAY,
     );
@@ -303,7 +303,7 @@ describe('slow-moving goods (2411, 2412)', () => {
     for (const r of all) {
       expect(r.nosaledays as number).toBeGreaterThanOrEqual(days);
       expect(r.kcshl as number).toBeGreaterThan(0);
-      const last = one<{ t: string | null }>('SELECT MAX(xssj) AS t FROM sale_lines WHERE jgid = ? AND spid = ?', FLAGSHIP, r.spid).t;
+      const last = (await one<{ t: string | null }>('SELECT MAX(xssj) AS t FROM sale_lines WHERE jgid = ? AND spid = ?', FLAGSHIP, r.spid)).t;
       expect(r.lastsaledate).toBe(last ?? '');
     }
   });
@@ -321,7 +321,7 @@ describe('slow-moving goods (2411, 2412)', () => {
 describe('rights', () => {
   it('refuses a command whose menu the user was not granted', async () => {
     const lina = await session.server.signIn('partial');
-    const org = one<{ jgid: string }>("SELECT jgid FROM user_orgs WHERE usid = (SELECT usid FROM users WHERE username = 'lina') LIMIT 1").jgid;
+    const org = (await one<{ jgid: string }>("SELECT jgid FROM user_orgs WHERE usid = (SELECT usid FROM users WHERE username = 'lina') LIMIT 1")).jgid;
     const denied = await session.server.call('2407', { usid: '', jgid: org, lx: '1', pagesize: 20, pageindex: 1 }, lina);
     expect(denied.resultCode).not.toBe('0');
     const allowed = await session.server.call('2408', { usid: '', jgid: org, zjm: '', pagesize: 20, pageindex: 1 }, lina);

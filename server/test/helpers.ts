@@ -2,21 +2,28 @@
 // the phone does: scrambled envelopes, the check id in the header and in the
 // envelope. Each test file starts one in beforeAll and closes it in afterAll.
 //
+// The database is a temporary SQLite file, or with QUENNIX_TEST_ENGINE=postgres
+// a database made for the test file on the suite's PostgreSQL server (see
+// postgres-setup.ts) and dropped when the server closes.
+//
 //   const server = await startTestServer({ today: '2026-03-18' });
 //   const checkid = await server.signIn('zhangwei');
 //   const reply = await server.call('2408', { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 }, checkid);
 //   expect(reply.resultCode).toBe('0');
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../area';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { buildServer } from '../app';
 import { passwordDigest } from '../auth';
-import { openDatabase } from '../db/open';
+import Database from 'better-sqlite3';
+import { PostgresDb, SqliteDb, isPostgresUrl, openSqlite, type Db } from '../db/engine';
+import { openDatabase, type OpenOptions } from '../db/open';
 import { demoUsers, type DemoRole } from '../demo-users';
 import type { Envelope } from '../protocol';
 import type { ThrottleSettings } from '../sign-in-throttle';
@@ -33,7 +40,7 @@ export interface CallOptions {
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   today: string;
   /** Signs a demo user in (by role or user name) and gives the check id; throws when refused. */
   signIn(user?: DemoRole | string, password?: string): Promise<string>;
@@ -56,15 +63,106 @@ export interface TestServerOptions {
   readers?: number;
 }
 
+/** The engine the suite runs on. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.QUENNIX_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** For `it.skipIf` / `describe.skipIf` of what only SQLite has (its file, its lock, its journal). */
+export const ON_POSTGRES = TEST_ENGINE === 'postgres';
+
+/** The suite's PostgreSQL server, as a superuser (only with QUENNIX_TEST_ENGINE=postgres). */
+const adminUrl = () => {
+  const url = inject('postgresUrl') || process.env.QUENNIX_TEST_POSTGRES_URL;
+  if (!url) throw new Error('QUENNIX_TEST_ENGINE=postgres, but no PostgreSQL server was started for the tests');
+  return url;
+};
+
+export interface TestDatabase {
+  /** The file's path, or the postgres:// address of the new database. */
+  target: string;
+  /** Removes what was made (the database this test created; never another). */
+  drop(): Promise<void>;
+}
+
+/**
+ * A place for a new database: a file in `dir`, or on PostgreSQL a new empty
+ * database of a random name, made here (the test owns it and drops it).
+ */
+export async function testDatabase(dir: string, template = 'template0'): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') return { target: join(dir, 'quennix.db'), drop: async () => undefined };
+  const name = `quennix_t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${template} ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return { target: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** One statement on the suite's PostgreSQL server as its superuser. */
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database of the suite's engine (SQLite: in memory); closing it drops it. */
+export async function emptyTestDatabase(): Promise<Db> {
+  if (TEST_ENGINE === 'sqlite') return new SqliteDb(new Database(':memory:'));
+  return dropOnClose(new PostgresDb((await testDatabase('')).target));
+}
+
+/** A copy of a database of the suite's engine, as it stands; closing the copy drops it. */
+export async function copyTestDatabase(source: Db): Promise<Db> {
+  if (source.kind === 'sqlite') return new SqliteDb(new Database(source.sqlite!.serialize()));
+  const from = new URL(source.name).pathname.slice(1);
+  // A database is copied only while nobody is connected to it: the source's idle connections go (its pool opens new ones).
+  await adminQuery(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${from}' AND pid <> pg_backend_pid()`);
+  return dropOnClose(new PostgresDb((await testDatabase('', from)).target));
+}
+
+/** A plain connection to a database a server is running on, to read what it wrote (no seeding, no lock). */
+export const readerOf = (target: string): Db =>
+  isPostgresUrl(target) ? new PostgresDb(target, { max: 1 }) : openSqlite(target, { readonly: true, fileMustExist: true });
+
+/** The database `db` names is dropped when it is closed (it is one a test made). */
+function dropOnClose(db: PostgresDb): Db {
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await adminQuery(`DROP DATABASE IF EXISTS ${new URL(db.name).pathname.slice(1)} WITH (FORCE)`);
+  };
+  return db;
+}
+
+/** Opens (seeding) a database of the test's own engine in `dir`; closing it also drops what was made. */
+export async function openTestDatabase(dir: string, options: OpenOptions): Promise<Db> {
+  const place = await testDatabase(dir);
+  let db: Db;
+  try {
+    db = await openDatabase(place.target, options);
+  } catch (err) {
+    await place.drop();
+    throw err;
+  }
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await place.drop();
+  };
+  return db;
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const today = options.today ?? TEST_TODAY;
   const dir = mkdtempSync(join(tmpdir(), 'quennix-test-'));
   let offset = 0;
   let app: FastifyInstance;
-  let db: Database | undefined;
+  let db: Db | undefined;
   try {
     const dataDir = join(dir, 'files');
-    db = openDatabase(join(dir, 'quennix.db'), { today, dataDir, areas: options.areas });
+    db = await openTestDatabase(dir, { today, dataDir, areas: options.areas });
     app = await buildServer({
       db,
       dataDir,
@@ -78,7 +176,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     });
     await app.ready();
   } catch (err) {
-    db?.close();
+    await db?.close();
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
@@ -131,7 +229,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -155,7 +253,7 @@ export interface FlagshipSession {
   /** Every row of a paged command (20 a page), page by page until a short page. */
   allPages(cmd: string, json: Row): Promise<Row[]>;
   /** One row of a query on the server's database. */
-  one<T = Row>(sql: string, ...args: unknown[]): T;
+  one<T = Row>(sql: string, ...args: unknown[]): Promise<T>;
 }
 
 /**
@@ -201,7 +299,7 @@ export function flagshipSession(defaults: Row = {}): FlagshipSession {
       }
       throw new Error(`${cmd} has no last page`);
     },
-    one: <T>(sql: string, ...args: unknown[]) => started().db.prepare(sql).get(...args) as T,
+    one: async <T>(sql: string, ...args: unknown[]) => (await started().db.get(sql, ...args)) as T,
   };
 }
 
@@ -210,14 +308,16 @@ export function flagshipSession(defaults: Row = {}): FlagshipSession {
  * may look at. It holds nothing until the test fills it, so every figure a
  * command gives for it can be worked out by hand.
  */
-export function addFixtureStore(db: Database, jgid: string, orgname: string): void {
-  db.prepare('INSERT INTO orgs (jgid, orgname) VALUES (?, ?)').run(jgid, orgname);
-  db.prepare('INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, ?, 99)').run(USID, jgid);
+export async function addFixtureStore(db: Db, jgid: string, orgname: string): Promise<void> {
+  await db.run('INSERT INTO orgs (jgid, orgname) VALUES (?, ?)', jgid, orgname);
+  await db.run('INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, ?, 99)', USID, jgid);
 }
 
 /** Inserts fixture rows into a table; every row names the same columns. */
-export function insertRows(db: Database, table: string, list: Row[]): void {
+export async function insertRows(db: Db, table: string, list: Row[]): Promise<void> {
   const columns = Object.keys(list[0]);
-  const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-  for (const row of list) insert.run(row);
+  const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  for (const row of list) await db.run(insert, row);
+  // Ids given by hand are past PostgreSQL's counters; the next row the server adds must not take one of them.
+  await db.syncIds();
 }

@@ -27,27 +27,27 @@ const refused = async (cmd: string, json: Row, message: string | RegExp, jgid = 
 
 describe("another store's stock-taking", () => {
   // The no-store demo user holds the stock-taking authority but may look at no store.
-  const line = () =>
-    one<{ id: number }>(
+  const line = async () =>
+    (await one<{ id: number }>(
       `SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
         WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '1' ORDER BY l.id LIMIT 1`,
       FLAGSHIP,
-    ).id;
-  const hzid = () => one<{ id: number }>('SELECT id FROM inv_records WHERE jgid = ? LIMIT 1', FLAGSHIP).id;
+    )).id;
+  const hzid = async () => (await one<{ id: number }>('SELECT id FROM inv_records WHERE jgid = ? LIMIT 1', FLAGSHIP)).id;
 
-  it.each<[string, () => Row]>([
-    ['2424', () => ({ checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 })],
-    ['2425', () => ({ id: line() })],
-    ['2426', () => ({ id: line(), checkshl: '1' })],
-    ['2427', () => ({ pagesize: 20, pageIndex: 1 })],
-    ['2428', () => ({ hzid: hzid(), sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1 })],
-    ['self', () => ({ dictcode: 'self@cpdj' })],
+  it.each<[string, () => Promise<Row>]>([
+    ['2424', async () => ({ checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 })],
+    ['2425', async () => ({ id: await line() })],
+    ['2426', async () => ({ id: await line(), checkshl: '1' })],
+    ['2427', async () => ({ pagesize: 20, pageIndex: 1 })],
+    ['2428', async () => ({ hzid: await hzid(), sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1 })],
+    ['self', async () => ({ dictcode: 'self@cpdj' })],
   ])('%s is refused for a store the user may not look at, and changes nothing', async (cmd, json) => {
     const outsider = await session.server.signIn('noorg');
-    const params = json();
+    const params = await json();
     const reply = await session.server.call(cmd, { usid: '10003', jgid: FLAGSHIP, ...params }, outsider);
     expect(reply).toMatchObject({ resultCode: expect.not.stringMatching(/^0$/), message: MESSAGES.noOrg });
-    if (cmd === '2426') expect(one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', params.id)).toEqual({ checkstate: '1' });
+    if (cmd === '2426') expect(await one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', params.id)).toEqual({ checkstate: '1' });
   });
 });
 
@@ -87,25 +87,28 @@ describe('plan lines (2424)', () => {
     expect(new Set(all.map((l) => l.id)).size).toBe(all.length);
     // The counted tab holds the counted lines of open plans only; finished plans are records now.
     const counted = await plan({ checkstate: '2', pagesize: 200 });
-    const open = one<{ n: number }>(
+    const open = (await one<{ n: number }>(
       `SELECT COUNT(*) AS n FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
         WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '2'`,
       FLAGSHIP,
-    ).n;
+    )).n;
     expect(open).toBeGreaterThan(0);
     expect(Number(sums.checknum)).toBe(open);
     expect(counted.lines).toHaveLength(open);
   });
 
   // What each filter keeps, read back from the line's own row.
-  const lineFacts = (id: unknown) =>
-    one<{ hw: string; dnm: string | null; cpdj: string | null }>(
+  type Facts = { hw: string; dnm: string | null; cpdj: string | null };
+  const facts = new Map<unknown, Facts>();
+  const lineFacts = (id: unknown) => facts.get(id)!;
+  const readFacts = async (id: unknown) =>
+    facts.set(id, await one<{ hw: string; dnm: string | null; cpdj: string | null }>(
       `SELECT l.hw, c.dnm, i.cpdj FROM inv_plan_lines l
          LEFT JOIN inv_store_codes c ON c.jgid = l.jgid AND c.spid = l.spid
          LEFT JOIN inv_goods_info i ON i.spid = l.spid
         WHERE l.id = ?`,
       id,
-    );
+    ));
   // An in-store code is the store's number and the item's: the first six characters name ten items or so.
   const someCode = (lines: Row[]) => String(lineFacts(lines[lines.length - 1].id).dnm).slice(0, 6);
   it.each<[string, (all: Row[]) => Row, (l: Row, filter: Row) => boolean]>([
@@ -116,6 +119,7 @@ describe('plan lines (2424)', () => {
     ['product grade', () => ({ cpdj: '01' }), (l) => lineFacts(l.id).cpdj === '01'],
   ])('narrows by %s', async (_, filterOf, match) => {
     const all = await plan({ pagesize: 200 });
+    for (const l of all.lines) await readFacts(l.id);
     const filter = filterOf(all.lines);
     const found = await plan({ pagesize: 200, ...filter });
     expect(found.lines.length).toBeGreaterThan(0);
@@ -142,7 +146,7 @@ describe('plan lines (2424)', () => {
 
   it('keeps the cold cabinet to the small plan', async () => {
     const { lines } = await plan({ hw: 'HW06', pagesize: 200 });
-    const plans = new Set(lines.map((l) => one<{ plan_id: number }>('SELECT plan_id FROM inv_plan_lines WHERE id = ?', l.id).plan_id));
+    const plans = new Set(await Promise.all(lines.map(async (l) => (await one<{ plan_id: number }>('SELECT plan_id FROM inv_plan_lines WHERE id = ?', l.id)).plan_id)));
     expect(lines).toHaveLength(4);
     expect(plans.size).toBe(1);
   });
@@ -172,12 +176,12 @@ describe('line detail (2425)', () => {
 
 describe('counting (2426)', () => {
   // Uncounted lines of the store's open plans, outside the cold cabinet whose plan a later test closes.
-  const spareLine = () =>
-    one<{ id: number }>(
+  const spareLine = async () =>
+    (await one<{ id: number }>(
       `SELECT l.id FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
         WHERE p.jgid = ? AND p.closed = 0 AND l.checkstate = '1' AND l.hw <> 'HW06' ORDER BY l.id DESC LIMIT 1`,
       FLAGSHIP,
-    ).id;
+    )).id;
 
   it.each<[unknown, string]>([
     ['-3', COUNT_REFUSED], ['-0.5', COUNT_REFUSED], ['-0', COUNT_REFUSED], ['abc', COUNT_REFUSED], ['1e3', COUNT_REFUSED],
@@ -186,9 +190,9 @@ describe('counting (2426)', () => {
     // One digit past the limits on either side of the point.
     ['1234567890', COUNT_TOO_LARGE], ['1.23456', COUNT_TOO_LARGE], [1e21, COUNT_TOO_LARGE],
   ])('refuses the count %j and records nothing', async (checkshl, message) => {
-    const id = spareLine();
+    const id = await spareLine();
     await refused('2426', { id, checkshl }, message);
-    expect(one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', id)).toEqual({ checkstate: '1' });
+    expect(await one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', id)).toEqual({ checkstate: '1' });
   });
 
   it.each<[unknown, number]>([
@@ -201,7 +205,7 @@ describe('counting (2426)', () => {
     ['0', 0],
     [2.5, 2.5],
   ])('takes the count %j, up to nine digits before the point and four after it', async (checkshl, stored) => {
-    const id = spareLine();
+    const id = await spareLine();
     expect(await ok('2426', { id, checkshl })).toEqual([{ _message: '盘点成功！' }]);
     expect((await ok('2425', { id }))[0]).toMatchObject({ checkstate: '2', checkshl: stored });
   });
@@ -218,7 +222,7 @@ describe('counting (2426)', () => {
 
   it('closes the plan into a record when its last line is counted', async () => {
     const { lines } = await plan({ hw: 'HW06' });
-    const book = lines.map((l) => one<{ shl: number; hsjj: number }>('SELECT shl, hsjj FROM inv_plan_lines WHERE id = ?', l.id));
+    const book = await Promise.all(lines.map((l) => one<{ shl: number; hsjj: number }>('SELECT shl, hsjj FROM inv_plan_lines WHERE id = ?', l.id)));
     const counts = [book[0].shl + 2, Math.max(0, book[1].shl - 1), book[2].shl, book[3].shl + 0.5];
     const answers: unknown[] = [];
     for (const [i, line] of lines.entries()) answers.push((await ok('2426', { id: line.id, checkshl: String(counts[i]) }))[0]._message);
@@ -263,7 +267,7 @@ describe('record lines (2428)', () => {
     );
 
   it('pages a record of more than 20 lines with the same totals on every page', async () => {
-    const { id, n } = longest();
+    const { id, n } = await longest();
     expect(n).toBeGreaterThan(20);
     const first = await record(id);
     const second = await record(id, { pageindex: 2 });
@@ -277,7 +281,7 @@ describe('record lines (2428)', () => {
     ['3', (v) => v > 0],
     ['4', (v) => v < 0],
   ])('iscy %s keeps the lines of that difference', async (iscy, keep) => {
-    const { id } = longest();
+    const { id } = await longest();
     const all = await record(id, { pagesize: 200 });
     const found = await record(id, { pagesize: 200, iscy, huopin: '' });
     expect(found.lines.length).toBeGreaterThan(0);
@@ -286,7 +290,7 @@ describe('record lines (2428)', () => {
   });
 
   it('narrows by barcode', async () => {
-    const { id } = longest();
+    const { id } = await longest();
     const all = await record(id, { pagesize: 200 });
     const sptm = all.lines[0].sptm;
     const found = await record(id, { sptm });
@@ -297,7 +301,7 @@ describe('record lines (2428)', () => {
   it.each([
     ['a record of another store', async () => ({ hzid: (await records({}, OTHER))[0].id }), '盘点记录不存在'],
     ['no record id', async () => ({ hzid: '' }), /hzid/],
-    ['an unknown difference filter', async () => ({ hzid: longest().id, iscy: '5' }), /iscy/],
+    ['an unknown difference filter', async () => ({ hzid: (await longest()).id, iscy: '5' }), /iscy/],
   ])('refuses %s', async (_, json, message) => {
     await refused('2428', { sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1, ...(await json()) }, message);
   });

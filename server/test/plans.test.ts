@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Statement } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
-import { FLAGSHIP, USID, startTestServer, type Row, type TestServer } from './helpers';
+import { FLAGSHIP, ON_POSTGRES, USID, startTestServer, type Row, type TestServer } from './helpers';
 
 /** A table with more rows than this in the seed is large: a scan of it grows with the chain. */
 const LARGE = 1000;
@@ -21,132 +21,135 @@ let checkid = '';
 let current = '';
 const ran = new Map<string, Ran>();
 
-beforeAll(async () => {
-  // On the event loop, so that the commands use the connection watched here.
-  server = await startTestServer({ readers: 0 });
-  const db = server.db;
-  const prepare = db.prepare.bind(db);
-  // Every statement prepared from now on notes each run with its parameters.
-  db.prepare = ((sql: string) => {
-    const statement = prepare(sql) as Statement;
-    const note = (args: unknown[]) => {
-      const seen = ran.get(sql) ?? { sql, args, commands: new Set<string>() };
-      seen.commands.add(current);
-      ran.set(sql, seen);
-    };
-    return new Proxy(statement, {
-      get(target, key, receiver) {
-        const value = Reflect.get(target, key, target);
-        if (typeof value !== 'function') return value;
-        if (['all', 'get', 'run', 'iterate'].includes(String(key))) {
+// The plans asked for are SQLite's (EXPLAIN QUERY PLAN); PostgreSQL plans by its own statistics.
+describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
+  beforeAll(async () => {
+    // On the event loop, so that the commands use the connection watched here.
+    server = await startTestServer({ readers: 0 });
+    const db = server.db.sqlite!;
+    const prepare = db.prepare.bind(db);
+    // Every statement prepared from now on notes each run with its parameters.
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql) as Statement;
+      const note = (args: unknown[]) => {
+        const seen = ran.get(sql) ?? { sql, args, commands: new Set<string>() };
+        seen.commands.add(current);
+        ran.set(sql, seen);
+      };
+      return new Proxy(statement, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, target);
+          if (typeof value !== 'function') return value;
+          if (['all', 'get', 'run', 'iterate'].includes(String(key))) {
+            return (...args: unknown[]) => {
+              note(args);
+              return value.apply(target, args);
+            };
+          }
+          // pluck(), raw() and the like give the statement back: keep watching it.
           return (...args: unknown[]) => {
-            note(args);
-            return value.apply(target, args);
+            const out = value.apply(target, args);
+            return out === target ? receiver : out;
           };
-        }
-        // pluck(), raw() and the like give the statement back: keep watching it.
-        return (...args: unknown[]) => {
-          const out = value.apply(target, args);
-          return out === target ? receiver : out;
-        };
-      },
-    });
-  }) as typeof db.prepare;
-  current = '2400';
-  checkid = await server.signIn('full');
-});
-afterAll(() => server?.close());
+        },
+      });
+    }) as typeof db.prepare;
+    current = '2400';
+    checkid = await server.signIn('full');
+  });
+  afterAll(() => server?.close());
 
-const send = async (cmd: string, json: Row) => {
-  current = cmd;
-  return server.call(cmd, { usid: USID, jgid: FLAGSHIP, ...json }, checkid);
-};
-const first = async (cmd: string, json: Row): Promise<Row> => {
-  const reply = await send(cmd, json);
-  expect(reply.resultCode, `${cmd}: ${reply.message}`).toBe('0');
-  return (reply.data as Row[])[0];
-};
+  const send = async (cmd: string, json: Row) => {
+    current = cmd;
+    return server.call(cmd, { usid: USID, jgid: FLAGSHIP, ...json }, checkid);
+  };
+  const first = async (cmd: string, json: Row): Promise<Row> => {
+    const reply = await send(cmd, json);
+    expect(reply.resultCode, `${cmd}: ${reply.message}`).toBe('0');
+    return (reply.data as Row[])[0];
+  };
 
-const page = { pagesize: 20, pageindex: 1 };
-const codes = (key: string, values: string[], json: Row = {}) => values.map((v) => ({ ...json, [key]: v }));
+  const page = { pagesize: 20, pageindex: 1 };
+  const codes = (key: string, values: string[], json: Row = {}) => values.map((v) => ({ ...json, [key]: v }));
 
-/** Each command with the variants of its parameters that change its SQL. */
-async function everyCommand(): Promise<void> {
-  const stocked = await first('2408', { zjm: '', ...page });
-  const slow = await first('2411', { nosalelx: '3', ...page });
-  const employee = await first('2413', { lx: '4', yearmonth: '', ...page });
-  const waiting = await first('2419', { pagesize: 20, pageIndex: 1 });
-  const audited = await first('2422', { rows: 20, page: 1 });
-  const plan = (await first('2424', { checkstate: '1', ...page })).data_json as Row[];
-  const record = (await first('2427', { pageIndex: 1, pagesize: 20 })).data_json as Row[];
-  const periods = ['1', '2', '3', '4'];
-  const variants: [string, Row[]][] = [
-    ['2401', codes('lx', periods)],
-    ['2402', codes('lx', periods)],
-    ['2403', codes('lx', periods)],
-    ...(['2404', '2405', '2406', '2407'].map((cmd) => [cmd, codes('lx', periods, { top: '30', ...page })]) as [string, Row[]][]),
-    ['2408', codes('zjm', ['', 'amx', '69'], page)],
-    ['2409', [{ spid: stocked.spid }]],
-    ['2410', periods.flatMap((lx) => codes('orderlx', periods, { lx, ...page }))],
-    ['2411', codes('nosalelx', ['1', '2', '3'], page)],
-    ['2412', [{ spid: slow.spid, ...page }]],
-    ['2413', codes('lx', periods, { yearmonth: '', ...page })],
-    ['2414', codes('lx', periods, { ywy: employee.ywy, ...page })],
-    ['2415', codes('lx', periods, page)],
-    ['2416', codes('lx', periods)],
-    ['2417', codes('lx', ['1', '2', '3', '4', '5', '6', '7', '8'])],
-    ['2419', [{ pagesize: 20, pageIndex: 1 }, { pagesize: 20, pageIndex: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
-    ['2420', [{ djbh: waiting.djbh }]],
-    ['2422', [{ rows: 20, page: 1 }, { rows: 20, page: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
-    ['2423', [{ djbh: audited.djbh }]],
-    ['2424', [{ checkstate: '1', ...page }, { checkstate: '2', huopin: 'a', dnm: '1', cpdj: '01', hw: 'HW01', ...page }]],
-    ['2425', [{ id: plan[0].id }]],
-    ['2426', [{ id: plan[0].id, checkshl: '3' }]],
-    ['2427', [{ pageIndex: 1, pagesize: 20 }]],
-    ['2428', ['', '2', '3', '4'].map((iscy) => ({ hzid: record[0].id, huopin: 'a', sptm: '69', iscy, ...page }))],
-    ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]],
-    ['self', [{ dictcode: 'self@cpdj' }]],
-  ];
-  for (const [cmd, list] of variants) {
-    for (const json of list) {
-      const reply = await send(cmd, json);
-      expect(reply.resultCode, `${cmd} ${JSON.stringify(json)}: ${reply.message}`).toBe('0');
+  /** Each command with the variants of its parameters that change its SQL. */
+  async function everyCommand(): Promise<void> {
+    const stocked = await first('2408', { zjm: '', ...page });
+    const slow = await first('2411', { nosalelx: '3', ...page });
+    const employee = await first('2413', { lx: '4', yearmonth: '', ...page });
+    const waiting = await first('2419', { pagesize: 20, pageIndex: 1 });
+    const audited = await first('2422', { rows: 20, page: 1 });
+    const plan = (await first('2424', { checkstate: '1', ...page })).data_json as Row[];
+    const record = (await first('2427', { pageIndex: 1, pagesize: 20 })).data_json as Row[];
+    const periods = ['1', '2', '3', '4'];
+    const variants: [string, Row[]][] = [
+      ['2401', codes('lx', periods)],
+      ['2402', codes('lx', periods)],
+      ['2403', codes('lx', periods)],
+      ...(['2404', '2405', '2406', '2407'].map((cmd) => [cmd, codes('lx', periods, { top: '30', ...page })]) as [string, Row[]][]),
+      ['2408', codes('zjm', ['', 'amx', '69'], page)],
+      ['2409', [{ spid: stocked.spid }]],
+      ['2410', periods.flatMap((lx) => codes('orderlx', periods, { lx, ...page }))],
+      ['2411', codes('nosalelx', ['1', '2', '3'], page)],
+      ['2412', [{ spid: slow.spid, ...page }]],
+      ['2413', codes('lx', periods, { yearmonth: '', ...page })],
+      ['2414', codes('lx', periods, { ywy: employee.ywy, ...page })],
+      ['2415', codes('lx', periods, page)],
+      ['2416', codes('lx', periods)],
+      ['2417', codes('lx', ['1', '2', '3', '4', '5', '6', '7', '8'])],
+      ['2419', [{ pagesize: 20, pageIndex: 1 }, { pagesize: 20, pageIndex: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
+      ['2420', [{ djbh: waiting.djbh }]],
+      ['2422', [{ rows: 20, page: 1 }, { rows: 20, page: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
+      ['2423', [{ djbh: audited.djbh }]],
+      ['2424', [{ checkstate: '1', ...page }, { checkstate: '2', huopin: 'a', dnm: '1', cpdj: '01', hw: 'HW01', ...page }]],
+      ['2425', [{ id: plan[0].id }]],
+      ['2426', [{ id: plan[0].id, checkshl: '3' }]],
+      ['2427', [{ pageIndex: 1, pagesize: 20 }]],
+      ['2428', ['', '2', '3', '4'].map((iscy) => ({ hzid: record[0].id, huopin: 'a', sptm: '69', iscy, ...page }))],
+      ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]],
+      ['self', [{ dictcode: 'self@cpdj' }]],
+    ];
+    for (const [cmd, list] of variants) {
+      for (const json of list) {
+        const reply = await send(cmd, json);
+        expect(reply.resultCode, `${cmd} ${JSON.stringify(json)}: ${reply.message}`).toBe('0');
+      }
     }
   }
-}
 
-/** The tables a plan step reads whole: "SCAN x" where x is a large table or an alias of one. */
-function fullScans(sql: string, plan: { detail: string }[], large: Set<string>): string[] {
-  const out: string[] = [];
-  for (const { detail } of plan) {
-    const m = /^SCAN (\w+)/.exec(detail);
-    if (!m) continue;
-    const name = m[1];
-    const aliased = new RegExp(`\\b(\\w+)\\s+(?:AS\\s+)?${name}\\b`, 'gi');
-    const tables = new Set([name, ...Array.from(sql.matchAll(aliased), (a) => a[1])]);
-    if ([...tables].some((t) => large.has(t))) out.push(detail);
+  /** The tables a plan step reads whole: "SCAN x" where x is a large table or an alias of one. */
+  function fullScans(sql: string, plan: { detail: string }[], large: Set<string>): string[] {
+    const out: string[] = [];
+    for (const { detail } of plan) {
+      const m = /^SCAN (\w+)/.exec(detail);
+      if (!m) continue;
+      const name = m[1];
+      const aliased = new RegExp(`\\b(\\w+)\\s+(?:AS\\s+)?${name}\\b`, 'gi');
+      const tables = new Set([name, ...Array.from(sql.matchAll(aliased), (a) => a[1])]);
+      if ([...tables].some((t) => large.has(t))) out.push(detail);
+    }
+    return out;
   }
-  return out;
-}
 
-describe('query plans', () => {
-  it('scan no large table in any command', async () => {
-    await everyCommand();
-    const db = server.db;
-    // The checks below are not the commands' own queries.
-    delete (db as { prepare?: unknown }).prepare;
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
-    const large = new Set(
-      tables.filter(({ name }) => (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n > LARGE).map((t) => t.name),
-    );
-    expect(large).toContain('sale_lines');
-    const seen = [...ran.values()];
-    // Every command's queries were seen.
-    expect(new Set(seen.flatMap((r) => [...r.commands]))).toEqual(new Set(commandTable(AREAS).keys()));
-    const faults = seen.flatMap(({ sql, args, commands }) => {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-      return fullScans(sql, plan, large).map((scan) => `${[...commands].join(',')}: ${scan} in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+  describe('query plans', () => {
+    it('scan no large table in any command', async () => {
+      await everyCommand();
+      const db = server.db.sqlite!;
+      // The checks below are not the commands' own queries.
+      delete (db as { prepare?: unknown }).prepare;
+      const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
+      const large = new Set(
+        tables.filter(({ name }) => (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n > LARGE).map((t) => t.name),
+      );
+      expect(large).toContain('sale_lines');
+      const seen = [...ran.values()];
+      // Every command's queries were seen.
+      expect(new Set(seen.flatMap((r) => [...r.commands]))).toEqual(new Set(commandTable(AREAS).keys()));
+      const faults = seen.flatMap(({ sql, args, commands }) => {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+        return fullScans(sql, plan, large).map((scan) => `${[...commands].join(',')}: ${scan} in ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+      });
+      expect(faults).toEqual([]);
     });
-    expect(faults).toEqual([]);
   });
 });

@@ -11,11 +11,10 @@ import core from '../areas/core';
 import { buildServer, CONTENT_SECURITY_POLICY } from '../app';
 import { passwordDigest } from '../auth';
 import { AUTHORITIES } from '../db/authorities';
-import { openDatabase } from '../db/open';
 import { PARTIAL_AUTHS } from '../demo-users';
 import { orgParam, textParam } from '../params';
 import { MESSAGES } from '../protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { openTestDatabase, startTestServer, type TestServer } from './helpers';
 
 // Commands that exercise the server's checks without depending on any feature area.
 const probe = defineArea({
@@ -118,9 +117,9 @@ describe('sign-in (2400)', () => {
 
   it('keeps neither the digest nor the check id in the database', async () => {
     const digest = passwordDigest('123456');
-    const rows = server.db.prepare('SELECT salt, pwhash FROM users').all() as { salt: string; pwhash: string }[];
+    const rows = await server.db.all('SELECT salt, pwhash FROM users') as { salt: string; pwhash: string }[];
     for (const row of rows) expect(`${row.salt}${row.pwhash}`.toUpperCase()).not.toContain(digest);
-    const sessions = server.db.prepare('SELECT tokenhash FROM sessions').all() as { tokenhash: string }[];
+    const sessions = await server.db.all('SELECT tokenhash FROM sessions') as { tokenhash: string }[];
     expect(sessions.length).toBeGreaterThan(0);
     expect(sessions.map((s) => s.tokenhash)).not.toContain(full);
   });
@@ -291,7 +290,7 @@ describe('logging', () => {
         done();
       },
     });
-    const db = openDatabase(join(dir, 'q.db'), { today: server.today, dataDir: join(dir, 'files'), areas: AREAS });
+    const db = await openTestDatabase(dir, { today: server.today, dataDir: join(dir, 'files'), areas: AREAS });
     const app = await buildServer({ db, areas: AREAS, today: server.today, www: join(dir, 'www'), logger: { level: 'info', stream } });
     try {
       const digest = passwordDigest('123456');
@@ -313,7 +312,7 @@ describe('logging', () => {
       for (const secret of [digest, checkid, myEncode(checkid), 'do-not-log']) expect(log).not.toContain(secret);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -25,8 +25,8 @@ const lineTotals = (start: string, end: string) =>
      FROM sale_lines WHERE jgid = ? AND rq >= ? AND rq < ?`,
     FLAGSHIP, start, end,
   );
-const tickets = (start: string, end: string, where = '') =>
-  one<{ n: number }>(`SELECT COUNT(*) AS n FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ? ${where}`, FLAGSHIP, start, end).n;
+const tickets = async (start: string, end: string, where = '') =>
+  (await one<{ n: number }>(`SELECT COUNT(*) AS n FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ? ${where}`, FLAGSHIP, start, end)).n;
 
 describe('sales of the last three periods (2401) and their customers (2402)', () => {
   it.each(CODES)('period %s: three rows oldest first, with the same dates in both', async (lx) => {
@@ -34,12 +34,12 @@ describe('sales of the last three periods (2401) and their customers (2402)', ()
     const { rq, bounds } = THREE[lx];
     expect(sales.map((r) => r.rq)).toEqual(rq);
     expect(flow.map((r) => r.rq)).toEqual(rq);
-    sales.forEach((row, i) => {
-      const lines = lineTotals(bounds[i], bounds[i + 1]);
+    for (const [i, row] of sales.entries()) {
+      const lines = await lineTotals(bounds[i], bounds[i + 1]);
       expect(row.hsje).toBeCloseTo(lines.hsje, 1);
       expect(row.ml).toBeCloseTo(lines.ml, 1);
-      expect(flow[i].allflow).toBe(tickets(bounds[i], bounds[i + 1]));
-    });
+      expect(flow[i].allflow).toBe(await tickets(bounds[i], bounds[i + 1]));
+    }
   });
 
   it('names the month and year of each period', async () => {
@@ -68,18 +68,18 @@ describe('previous against current period (2403)', () => {
     const list = await rows('2403', { lx });
     expect(list).toHaveLength(2);
     const { bounds } = THREE[lx];
-    [
+    for (const [i, [start, end]] of [
       [bounds[1], bounds[2]],
       [bounds[2], bounds[3]],
-    ].forEach(([start, end], i) => {
+    ].entries()) {
       const row = list[i];
-      const custflow = tickets(start, end);
-      const sold = lineTotals(start, end);
-      const members = one<{ je: number }>(
+      const custflow = await tickets(start, end);
+      const sold = await lineTotals(start, end);
+      const members = (await one<{ je: number }>(
         `SELECT COALESCE(SUM(hsje), 0) AS je FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ? AND hyid IS NOT NULL`,
         FLAGSHIP, start, end,
-      ).je;
-      const joined = one<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE jgid = ? AND rhrq >= ? AND rhrq < ?', FLAGSHIP, start, end).n;
+      )).je;
+      const joined = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE jgid = ? AND rhrq >= ? AND rhrq < ?', FLAGSHIP, start, end)).n;
       expect(row.custflow).toBe(custflow);
       expect(row.hsje).toBeCloseTo(sold.hsje, 1);
       expect(row.mll).toBeCloseTo((sold.ml * 100) / sold.hsje, 1);
@@ -88,12 +88,12 @@ describe('previous against current period (2403)', () => {
       expect(row.custprice).toBeCloseTo(sold.hsje / custflow, 1);
       expect(row.custpc).toBeGreaterThanOrEqual(1);
       expect(row.newmemnum).toBe(joined);
-    });
+    }
   });
 
   it('answers zeros, not a division by zero, for a store with no sales in the period', async () => {
-    session.server.db.prepare("INSERT INTO orgs (jgid, orgname) VALUES ('9901', '空店') ON CONFLICT DO NOTHING").run();
-    session.server.db.prepare("INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, '9901', 99) ON CONFLICT DO NOTHING").run(USID);
+    await session.server.db.run("INSERT INTO orgs (jgid, orgname) VALUES ('9901', '空店') ON CONFLICT DO NOTHING");
+    await session.server.db.run("INSERT INTO user_orgs (usid, jgid, sort) VALUES (?, '9901', 99) ON CONFLICT DO NOTHING", USID);
     const checkid = await session.server.signIn('full');
     const [previous] = await rows('2403', { lx: '1', jgid: '9901' }, checkid);
     expect(previous).toMatchObject({ hsje: 0, mll: 0, memzb: 0, custflow: 0, custprice: 0, custpc: 0 });
@@ -125,14 +125,14 @@ describe('customer flow series (2417)', () => {
     const list = await rows('2417', { lx });
     const hours = list.map((r) => Number(r.hourstr));
     expect(hours).toEqual(hours.map((_, i) => hours[0] + i));
-    expect(sum(list, 'custflow')).toBe(tickets(start, end));
+    expect(sum(list, 'custflow')).toBe(await tickets(start, end));
   });
 
   it('fills a quiet hour inside the day with 0', async () => {
     const day = '2026-03-17';
-    session.server.db.prepare("DELETE FROM sale_payments WHERE xsid IN (SELECT xsid FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12')").run(day);
-    session.server.db.prepare("DELETE FROM sale_lines WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
-    session.server.db.prepare("DELETE FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'").run(day);
+    await session.server.db.run("DELETE FROM sale_payments WHERE xsid IN (SELECT xsid FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12')", day);
+    await session.server.db.run("DELETE FROM sale_lines WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'", day);
+    await session.server.db.run("DELETE FROM sale_tickets WHERE jgid = '1006' AND rq = ? AND substr(xssj, 12, 2) = '12'", day);
     const list = await rows('2417', { lx: '2', jgid: '1006' });
     expect(list.find((r) => r.hourstr === '12')).toEqual({ hourstr: '12', custflow: 0 });
   });
@@ -140,20 +140,20 @@ describe('customer flow series (2417)', () => {
   it('code 6: the last seven days, one row each, oldest first', async () => {
     const list = await rows('2417', { lx: '6' });
     expect(list.map((r) => r.rq)).toEqual(['03-12', '03-13', '03-14', '03-15', '03-16', '03-17', '03-18']);
-    expect(sum(list, 'custflow')).toBe(tickets('2026-03-12', '2026-03-19'));
+    expect(sum(list, 'custflow')).toBe(await tickets('2026-03-12', '2026-03-19'));
   });
 
   it('code 7: the last four weeks, this one last', async () => {
     const list = await rows('2417', { lx: '7' });
     expect(list.map((r) => r.rq)).toEqual(['2026-02-23', '2026-03-02', '2026-03-09', '2026-03-16']);
-    expect(sum(list, 'custflow')).toBe(tickets('2026-02-23', '2026-03-23'));
+    expect(sum(list, 'custflow')).toBe(await tickets('2026-02-23', '2026-03-23'));
   });
 
   it('code 8: the last twelve months, this one last', async () => {
     const list = await rows('2417', { lx: '8' });
     expect(list).toHaveLength(12);
     expect([list[0], list[11]].map((r) => `${r.yearstr}-${r.monthstr}`)).toEqual(['2025-4', '2026-3']);
-    expect(sum(list, 'custflow')).toBe(tickets('2025-04-01', '2026-04-01'));
+    expect(sum(list, 'custflow')).toBe(await tickets('2025-04-01', '2026-04-01'));
   });
 });
 
@@ -208,19 +208,19 @@ const TICKETS: [string, number, number, number, number | null, Record<string, nu
 ];
 const JOINED = ['2025-06-01', '2026-03-18', '2026-03-17', '2026-02-10'];
 
-function seedSalesFixture() {
+async function seedSalesFixture() {
   const { db } = session.server;
-  addFixtureStore(db, FIXTURE, '测试门店');
-  insertRows(db, 'employees', [{ zyid: 'FX21', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
-  insertRows(db, 'members', JOINED.map((rhrq, i) => ({
+  await addFixtureStore(db, FIXTURE, '测试门店');
+  await insertRows(db, 'employees', [{ zyid: 'FX21', jgid: FIXTURE, zymc: '测试员', gw: '营业员', rzrq: '2024-01-01' }]);
+  await insertRows(db, 'members', JOINED.map((rhrq, i) => ({
     hyid: 9920001 + i, hykh: `FX-M${i}`, hyxm: '测试会员', sjhm: '', rhrq, jgid: FIXTURE,
   })));
   const tickets = TICKETS.map(([xssj, hsje, cbje, pzs, hyid], i) => ({
     xsid: 9920001 + i, djbh: `FX2-${i}`, jgid: FIXTURE, rq: xssj.slice(0, 10), xssj, zyid: 'FX21', hyid,
     hsje, cbje, ml: Math.round((hsje - cbje) * 100) / 100, pzs,
   }));
-  insertRows(db, 'sale_tickets', tickets);
-  insertRows(db, 'sale_payments', TICKETS.flatMap(([, , , , , paid], i) =>
+  await insertRows(db, 'sale_tickets', tickets);
+  await insertRows(db, 'sale_payments', TICKETS.flatMap(([, , , , , paid], i) =>
     Object.entries(paid).map(([jsfs, je]) => ({ xsid: tickets[i].xsid, jgid: FIXTURE, rq: tickets[i].rq, jsfs, je }))));
 }
 

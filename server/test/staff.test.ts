@@ -11,7 +11,7 @@ const START = { '1': TEST_TODAY, '2': addDays(TEST_TODAY, -6), '3': addDays(TEST
 describe('commission per employee (2413) and its lines (2414)', () => {
   it('lists every employee of the store, highest commission first', async () => {
     const list = await allPages('2413', { lx: '3', yearmonth: '' });
-    const staff = one<{ n: number }>('SELECT COUNT(*) AS n FROM employees WHERE jgid = ?', FLAGSHIP).n;
+    const staff = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM employees WHERE jgid = ?', FLAGSHIP)).n;
     expect(list).toHaveLength(staff);
     expect(list.every((r) => r.jgid === FLAGSHIP && typeof r.ywymc === 'string' && r.ywy)).toBe(true);
     const amounts = list.map((r) => r.tcje as number);
@@ -23,7 +23,7 @@ describe('commission per employee (2413) and its lines (2414)', () => {
     const lines = await allPages('2414', { lx, ywy: best.ywy });
     // Each line is rounded to the fen on its own.
     expect(Math.abs(sum(lines, 'tcje') - (best.tcje as number))).toBeLessThanOrEqual(0.005 * lines.length + 0.01);
-    const sold = one<{ hsje: number }>(
+    const sold = await one<{ hsje: number }>(
       'SELECT SUM(hsje) AS hsje FROM sale_lines WHERE jgid = ? AND zyid = ? AND rq >= ?', FLAGSHIP, best.ywy, START[lx],
     );
     expect(sum(lines, 'hsje')).toBeCloseTo(sold.hsje, 1);
@@ -44,7 +44,7 @@ describe('commission per employee (2413) and its lines (2414)', () => {
   });
 
   it('an employee of another store has no lines here', async () => {
-    const other = one<{ zyid: string }>('SELECT zyid FROM employees WHERE jgid <> ? LIMIT 1', FLAGSHIP).zyid;
+    const other = (await one<{ zyid: string }>('SELECT zyid FROM employees WHERE jgid <> ? LIMIT 1', FLAGSHIP)).zyid;
     expect(await rows('2414', { lx: '4', ywy: other, pagesize: 20, pageindex: 1 })).toEqual([]);
   });
 });
@@ -52,7 +52,7 @@ describe('commission per employee (2413) and its lines (2414)', () => {
 describe('sales per employee (2415)', () => {
   it.each(['1', '2', '3', '4'] as const)('period %s adds up to the store’s sales of the period', async (lx) => {
     const list = await allPages('2415', { lx });
-    const store = one<{ hsje: number; ml: number }>(
+    const store = await one<{ hsje: number; ml: number }>(
       'SELECT SUM(hsje) AS hsje, SUM(ml) AS ml FROM sale_tickets WHERE jgid = ? AND rq >= ?', FLAGSHIP, START[lx],
     );
     expect(sum(list, 'hsje')).toBeCloseTo(store.hsje, 0);

@@ -1,7 +1,7 @@
 // Commands of the remote audit screens: the waiting and audited lists, the
 // goods lines of one prescription and the verdict.
-import type { Database } from 'better-sqlite3';
-import { prepared, Refusal, type Command, type CommandContext } from '../../area';
+import type { Db } from '../../db/engine';
+import { Refusal, type Command, type CommandContext } from '../../area';
 import { isDate, likePattern, pageParams, textParam } from '../../params';
 
 export const AUDIT_AUTH = '109003002';
@@ -23,7 +23,7 @@ function dateParam(json: Record<string, unknown>, key: string): string {
   return text;
 }
 
-function listPrescriptions(ctx: CommandContext, q: ListQuery): unknown[] {
+async function listPrescriptions(ctx: CommandContext, q: ListQuery): Promise<unknown[]> {
   const { limit, offset } = pageParams(ctx.json, { size: q.size, index: q.index });
   const jgid = textParam(ctx.json, 'jgid');
   const name = textParam(ctx.json, 'patientName').trim();
@@ -35,12 +35,9 @@ function listPrescriptions(ctx: CommandContext, q: ListQuery): unknown[] {
   if (name !== '') where.push(`p.fzname LIKE @name ESCAPE '\\'`);
   if (srq !== '') where.push(`substr(${dated}, 1, 10) >= @srq`);
   if (erq !== '') where.push(`substr(${dated}, 1, 10) <= @erq`);
-  return prepared(ctx.db,
-      `SELECT ${ROW_COLUMNS} FROM prescriptions p JOIN orgs o ON o.jgid = p.jgid
+  return await ctx.db.all(`SELECT ${ROW_COLUMNS} FROM prescriptions p JOIN orgs o ON o.jgid = p.jgid
        WHERE ${where.join(' AND ')}
-       ORDER BY ${dated} DESC, p.djbh DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ jgid, name: likePattern(name), srq, erq, limit, offset });
+       ORDER BY ${dated} DESC, p.djbh DESC LIMIT @limit OFFSET @offset`, { jgid, name: likePattern(name), srq, erq, limit, offset });
 }
 
 interface Owned {
@@ -54,10 +51,10 @@ interface Owned {
  * user's stores. A prescription of another store is answered like an unknown
  * one, so that numbers of other stores cannot be probed.
  */
-function ownedPrescription(ctx: CommandContext): Owned {
+async function ownedPrescription(ctx: CommandContext): Promise<Owned> {
   const djbh = textParam(ctx.json, 'djbh').trim();
   const row = djbh
-    ? (prepared(ctx.db, 'SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?').get(djbh) as Owned | undefined)
+    ? (await ctx.db.get('SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?', djbh) as Owned | undefined)
     : undefined;
   const jgid = textParam(ctx.json, 'jgid').trim();
   if (!row || !ctx.user.orgs.includes(row.jgid) || (jgid !== '' && jgid !== row.jgid)) {
@@ -66,15 +63,12 @@ function ownedPrescription(ctx: CommandContext): Owned {
   return row;
 }
 
-export function prescriptionLines(db: Database, djbh: string): unknown[] {
-  return prepared(db,
-      `SELECT g.spbh, g.spmch, b.pihao, g.shpgg, g.shengccj, l.shl, g.dw AS dwname, b.xiaoq
+export async function prescriptionLines(db: Db, djbh: string): Promise<unknown[]> {
+  return await db.all(`SELECT g.spbh, g.spmch, b.pihao, g.shpgg, g.shengccj, l.shl, g.dw AS dwname, b.xiaoq
        FROM prescription_lines l
        JOIN goods g ON g.spid = l.spid
        JOIN stock_batches b ON b.pici = l.pici
-       WHERE l.djbh = ? ORDER BY l.id`,
-    )
-    .all(djbh);
+       WHERE l.djbh = ? ORDER BY l.id`, djbh);
 }
 
 const clock = () => new Date().toTimeString().slice(0, 8);
@@ -89,25 +83,22 @@ export const auditCommands: Record<string, Command> = {
   // Goods lines of a prescription about to be audited.
   '2420': {
     auth: AUDIT_AUTH,
-    run: (ctx) => prescriptionLines(ctx.db, ownedPrescription(ctx).djbh),
+    run: async (ctx) => prescriptionLines(ctx.db, (await ownedPrescription(ctx)).djbh),
   },
   // The verdict: 4 approves, 5 rejects; a prescription is audited once.
   '2421': {
     auth: AUDIT_AUTH,
     writes: true,
-    run: (ctx) => {
-      const p = ownedPrescription(ctx);
+    run: async (ctx) => {
+      const p = await ownedPrescription(ctx);
       const iszx = textParam(ctx.json, 'iszx').trim();
       const bz = textParam(ctx.json, 'bz');
       if (iszx === '5' && bz === '') throw new Refusal('驳回意见不能为空');
       if (bz.length > MAX_OPINION) throw new Refusal(`审核意见不能超过${MAX_OPINION}字`);
       // The state test sits in the UPDATE itself, so two auditors racing
       // for one prescription cannot both succeed.
-      const done = prepared(ctx.db,
-          `UPDATE prescriptions SET iszx = ?, bz = ?, shenhr = ?, shenhrq = ?
-           WHERE djbh = ? AND iszx NOT IN (4, 5)`,
-        )
-        .run(Number(iszx), bz, ctx.user.usid, `${ctx.today} ${clock()}`, p.djbh);
+      const done = await ctx.db.run(`UPDATE prescriptions SET iszx = ?, bz = ?, shenhr = ?, shenhrq = ?
+           WHERE djbh = ? AND iszx NOT IN (4, 5)`, Number(iszx), bz, ctx.user.usid, `${ctx.today} ${clock()}`, p.djbh);
       if (done.changes === 0) throw new Refusal('该处方已审核，不能重复审核');
       return { djbh: p.djbh, iszx: Number(iszx) };
     },
@@ -121,6 +112,6 @@ export const auditCommands: Record<string, Command> = {
   // Goods lines of an audited prescription.
   '2423': {
     auth: AUDIT_AUTH,
-    run: (ctx) => prescriptionLines(ctx.db, ownedPrescription(ctx).djbh),
+    run: async (ctx) => prescriptionLines(ctx.db, (await ownedPrescription(ctx)).djbh),
   },
 };

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/engine';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Sessions } from '../../auth';
 import { randomStream } from '../../db/random';
@@ -43,18 +43,20 @@ export function pictureFile(dataDir: string, row: PictureRow): string {
   return path;
 }
 
-export function downloadRoute(app: FastifyInstance, db: Database, dataDir: string): void {
+export function downloadRoute(app: FastifyInstance, db: Db, dataDir: string): void {
   const sessions = new Sessions(db, 0, Date.now);
-  const find = db.prepare(
-    `SELECT pp.id, p.jgid, pp.seed, pp.label, pp.sort, pp.file
-     FROM prescription_pictures pp JOIN prescriptions p ON p.djbh = pp.djbh WHERE pp.id = ?`,
-  );
+  const find = (id: string) =>
+    db.get<PictureRow>(
+      `SELECT pp.id, p.jgid, pp.seed, pp.label, pp.sort, pp.file
+       FROM prescription_pictures pp JOIN prescriptions p ON p.djbh = pp.djbh WHERE pp.id = ?`,
+      id,
+    );
 
   app.get('/api/download.do', async (request, reply) => {
-    const user = sessions.resolve(cookieValue(request, 'mycheckid') ?? '');
+    const user = await sessions.resolve(cookieValue(request, 'mycheckid') ?? '');
     if (!user) return reply.code(401).send('not signed in');
     const id = (request.query as Record<string, unknown>)['id'];
-    const row = typeof id === 'string' && PICTURE_ID.test(id) ? (find.get(id) as PictureRow | undefined) : undefined;
+    const row = typeof id === 'string' && PICTURE_ID.test(id) ? await find(id) : undefined;
     // Pictures of another store's prescriptions are answered as unknown ones.
     if (!row || !user.orgs.includes(row.jgid) || !user.auths.includes(AUDIT_AUTH)) {
       return reply.code(404).send('no such picture');

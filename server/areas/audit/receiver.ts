@@ -10,7 +10,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/engine';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
@@ -169,7 +169,7 @@ interface UploadRow {
   files: number;
 }
 
-export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: string, options: ReceiverOptions = {}): void {
+export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, options: ReceiverOptions = {}): void {
   const pairid = randomBytes(16).toString('hex');
   const ywbh = `YW${Date.now().toString(36).toUpperCase()}`;
   const dir = join(dataDir, 'received');
@@ -183,22 +183,31 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
   });
 
   const quota = options.quotaBytes ?? DEFAULT_QUOTA_BYTES;
-  const used = db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM received_files').pluck();
-  const saveUpload = db.transaction((checked: Extract<Checked, { ok: true }>) => {
-    const now = new Date();
-    const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO received_uploads (received_at, uploader, busyname, extra, files) VALUES (?, ?, ?, ?, ?)')
-      .run(at, checked.uploader, checked.busyname, JSON.stringify(checked.extra), checked.files.length);
-    const id = Number(lastInsertRowid);
-    mkdirSync(dir, { recursive: true });
-    checked.files.forEach((f, i) => {
-      const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
-      writeSynced(join(dir, file), f.bytes);
-      db.prepare('INSERT INTO received_files (upload_id, sort, file, mime, bytes) VALUES (?, ?, ?, ?, ?)').run(id, i + 1, file, f.mime, f.bytes.length);
-    });
-    return id;
-  });
+  const used = async () => (await db.value<number>('SELECT COALESCE(SUM(bytes), 0) FROM received_files'))!;
+  // The quota is checked in the transaction that takes the room: two uploads at once cannot both take the last of it.
+  const saveUpload = (checked: Extract<Checked, { ok: true }>) =>
+    db.transaction(
+      async () => {
+        const incoming = checked.files.reduce((sum, f) => sum + f.bytes.length, 0);
+        if ((await used()) + incoming > quota) return undefined;
+        const now = new Date();
+        const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
+        const id = await db.insert(
+          'INSERT INTO received_uploads (received_at, uploader, busyname, extra, files) VALUES (?, ?, ?, ?, ?)',
+          at, checked.uploader, checked.busyname, JSON.stringify(checked.extra), checked.files.length,
+        );
+        mkdirSync(dir, { recursive: true });
+        for (const [i, f] of checked.files.entries()) {
+          const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
+          writeSynced(join(dir, file), f.bytes);
+          await db.run('INSERT INTO received_files (upload_id, sort, file, mime, bytes) VALUES (?, ?, ?, ?, ?)', id, i + 1, file, f.mime, f.bytes.length);
+        }
+        return id;
+      },
+      { isolation: 'serializable' },
+    );
+
+  const fileIds = (upload: number) => db.column<number>('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort', upload);
 
   app.get('/receiver', async (_request, reply) => reply.redirect('/receiver/'));
 
@@ -209,22 +218,17 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
 
   app.get('/receiver/uploads.json', async (request, reply) => {
     if (!localOnly(request, reply)) return reply;
-    const uploads = db.prepare('SELECT * FROM received_uploads ORDER BY id DESC').all() as UploadRow[];
-    const files = db.prepare('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort');
-    return reply.header('Cache-Control', 'no-store').send(
-      uploads.map((u) => ({
-        ...u,
-        extra: JSON.parse(u.extra),
-        fileIds: (files.all(u.id) as { id: number }[]).map((f) => f.id),
-      })),
-    );
+    const uploads = await db.all<UploadRow>('SELECT * FROM received_uploads ORDER BY id DESC');
+    const listed = [];
+    for (const u of uploads) listed.push({ ...u, extra: JSON.parse(u.extra), fileIds: await fileIds(u.id) });
+    return reply.header('Cache-Control', 'no-store').send(listed);
   });
 
   app.get('/receiver/files/:id', async (request, reply) => {
     if (!localOnly(request, reply)) return reply;
     const id = Number((request.params as { id: string }).id);
     const row = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT file, mime FROM received_files WHERE id = ?').get(id) as { file: string; mime: string } | undefined)
+      ? (await db.get('SELECT file, mime FROM received_files WHERE id = ?', id) as { file: string; mime: string } | undefined)
       : undefined;
     if (!row) return reply.code(404).send('no such file');
     return reply.header('Content-Type', row.mime).header('Cache-Control', 'no-store').send(readFileSync(join(dir, row.file)));
@@ -235,12 +239,14 @@ export function receiverRoutes(app: FastifyInstance, db: Database, dataDir: stri
     const ticket = ticketFor(request);
     const text = JSON.stringify(ticket);
     const svg = await QRCode.toString(text, { type: 'svg', margin: 2, width: 260, errorCorrectionLevel: 'M' });
-    const uploads = db.prepare('SELECT * FROM received_uploads ORDER BY id DESC LIMIT 50').all() as UploadRow[];
-    const files = db.prepare('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort');
+    const uploads = await db.all<UploadRow>('SELECT * FROM received_uploads ORDER BY id DESC LIMIT 50');
+    const filesOf = new Map<number, number[]>();
+    for (const u of uploads) filesOf.set(u.id, await fileIds(u.id));
     const rows = uploads
       .map((u) => {
-        const pictures = (files.all(u.id) as { id: number }[])
-          .map((f) => `<img src="/receiver/files/${f.id}" alt="">`)
+        const pictures = filesOf
+          .get(u.id)!
+          .map((id) => `<img src="/receiver/files/${id}" alt="">`)
           .join('');
         return `<li data-upload="${u.id}"><div class="meta"><b>${escapeHtml(u.received_at)}</b> 用户名: ${escapeHtml(u.uploader)}
           业务类型: ${escapeHtml(u.busyname)} 图片: ${u.files}张</div>
@@ -290,9 +296,8 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
     void reply.header('Access-Control-Allow-Origin', '*');
     const checked = checkUpload(request.body, pairid);
     if (!checked.ok) return refuse(reply, checked.message, checked.status);
-    const incoming = checked.files.reduce((sum, f) => sum + f.bytes.length, 0);
-    if ((used.get() as number) + incoming > quota) return refuse(reply, RECEIVER_MESSAGES.full);
-    const id = saveUpload(checked);
+    const id = await saveUpload(checked);
+    if (id === undefined) return refuse(reply, RECEIVER_MESSAGES.full);
     request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
     return reply.send({ resultCode: '0', message: '上传成功' });
   });

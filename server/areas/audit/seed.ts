@@ -36,23 +36,25 @@ interface Member {
 const time = (dice: Dice) =>
   `${String(dice.int(8, 20)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}:${String(dice.int(0, 59)).padStart(2, '0')}`;
 
-export function seedPrescriptions({ db, random, today, now }: SeedContext): void {
+export async function seedPrescriptions({ db, random, today, now }: SeedContext): Promise<void> {
   const dice = new Dice(random);
-  const insert = db.prepare(
+  const insert = db.writer(
     `INSERT INTO prescriptions (djbh, jgid, rq, hyid, cardbh, fzname, telf, cf_pict, iszx, bz, shenhr, shenhrq)
      VALUES (@djbh, @jgid, @rq, @hyid, @cardbh, @fzname, @telf, @cf_pict, @iszx, @bz, @shenhr, @shenhrq)`,
   );
-  const insertPicture = db.prepare(
+  const insertPicture = db.writer(
     'INSERT INTO prescription_pictures (id, djbh, sort, seed, label, file) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertLine = db.prepare('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
-  const membersOf = db.prepare('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? ORDER BY hyid');
+  const insertLine = db.writer('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
+  const membersOf = (jgid: string) => db.all<Member>('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? ORDER BY hyid', jgid);
   // Prescription goods first; a store without them still gets lines of whatever it stocks.
-  const batchesOf = db.prepare(
-    `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
-     WHERE b.jgid = ? AND b.shl > 0 ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
-  );
-  const auditor = (db.prepare("SELECT usid FROM users ORDER BY usid LIMIT 1").get() as { usid: string } | undefined)?.usid ?? null;
+  const batchesOf = (jgid: string) =>
+    db.all<{ pici: number; spid: number }>(
+      `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
+       WHERE b.jgid = ? AND b.shl > 0 ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
+      jgid,
+    );
+  const auditor = (await db.value<string>('SELECT usid FROM users ORDER BY usid LIMIT 1')) ?? null;
 
   const walkIn = () => ({
     hyid: null,
@@ -80,7 +82,7 @@ export function seedPrescriptions({ db, random, today, now }: SeedContext): void
     const djbh = nextDjbh(jgid, rq.slice(0, 10));
     const ids: string[] = [];
     for (let page = 1; page <= pictures; page++) ids.push(`${djbh}-${page}`);
-    insert.run({
+    insert.add({
       djbh,
       jgid,
       rq,
@@ -92,22 +94,22 @@ export function seedPrescriptions({ db, random, today, now }: SeedContext): void
       shenhrq: verdict?.shenhrq ?? '',
     });
     ids.forEach((id, i) =>
-      insertPicture.run(id, djbh, i + 1, dice.int(1, 2_000_000_000), djbh.slice(-7), `prescription-${id}.jpg`),
+      insertPicture.add(id, djbh, i + 1, dice.int(1, 2_000_000_000), djbh.slice(-7), `prescription-${id}.jpg`),
     );
     if (batches.length > 0) {
       const count = dice.int(1, Math.min(4, batches.length));
       const start = dice.int(0, batches.length - 1);
       for (let i = 0; i < count; i++) {
         const b = batches[(start + i * 7) % batches.length];
-        insertLine.run(djbh, b.spid, b.pici, dice.int(1, 3));
+        insertLine.add(djbh, b.spid, b.pici, dice.int(1, 3));
       }
     }
   };
 
   // Every store of the chain, the copies of a scaled chain included.
-  for (const store of db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').all() as { jgid: string }[]) {
-    const members = membersOf.all(store.jgid) as Member[];
-    const batches = batchesOf.all(store.jgid) as { pici: number; spid: number }[];
+  for (const store of await db.all<{ jgid: string }>('SELECT jgid FROM orgs ORDER BY sort, jgid')) {
+    const members = await membersOf(store.jgid);
+    const batches = await batchesOf(store.jgid);
     const patient = () => {
       if (members.length > 0 && dice.chance(0.6)) {
         const m = dice.pick(members);
@@ -145,29 +147,28 @@ export function seedPrescriptions({ db, random, today, now }: SeedContext): void
  * named after the store and the day, so a day cut in two by the present gets
  * the same prescriptions in two steps as in one.
  */
-export function extendPrescriptions({ db, from, to }: ExtendContext): void {
-  const insert = db.prepare(
+export async function extendPrescriptions({ db, from, to }: ExtendContext): Promise<void> {
+  const insert = db.writer(
     `INSERT INTO prescriptions (djbh, jgid, rq, hyid, cardbh, fzname, telf, cf_pict, iszx, bz, shenhr, shenhrq)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, '', NULL, '')`,
   );
-  const insertPicture = db.prepare('INSERT INTO prescription_pictures (id, djbh, sort, seed, label, file) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertLine = db.prepare('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
-  const stores = db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').pluck().all() as string[];
-  const ticketsOf = db.prepare('SELECT COUNT(*) FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?').pluck();
-  const membersOf = db.prepare('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? AND rhrq <= ? ORDER BY hyid');
-  const batchesOf = db.prepare(
-    `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
-     WHERE b.jgid = ? AND b.shl > 0 AND b.xiaoq > ? ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
-  );
+  const insertPicture = db.writer('INSERT INTO prescription_pictures (id, djbh, sort, seed, label, file) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertLine = db.writer('INSERT INTO prescription_lines (djbh, spid, pici, shl) VALUES (?, ?, ?, ?)');
+  const stores = await db.column<string>('SELECT jgid FROM orgs ORDER BY sort, jgid');
   for (let day = from.slice(0, 10); day <= to.slice(0, 10); day = addDays(day, 1)) {
     for (const jgid of stores) {
       const dice = new Dice(randomStream(`quennix-demo/extend/${jgid}/${day}/prescriptions`));
       // How busy the store was in the week before this day.
-      const expected = (ticketsOf.get(jgid, addDays(day, -7), day) as number) / 7 / 50;
+      const tickets = await db.value<number>('SELECT COUNT(*) FROM sale_tickets WHERE jgid = ? AND rq >= ? AND rq < ?', jgid, addDays(day, -7), day);
+      const expected = tickets! / 7 / 50;
       const count = Math.floor(expected) + (dice.chance(expected - Math.floor(expected)) ? 1 : 0);
       if (!count) continue;
-      const members = membersOf.all(jgid, day) as Member[];
-      const batches = batchesOf.all(jgid, day) as { pici: number; spid: number }[];
+      const members = await db.all<Member>('SELECT hyid, hykh, hyxm, sjhm FROM members WHERE jgid = ? AND rhrq <= ? ORDER BY hyid', jgid, day);
+      const batches = await db.all<{ pici: number; spid: number }>(
+        `SELECT b.pici, b.spid FROM stock_batches b JOIN goods g ON g.spid = b.spid
+         WHERE b.jgid = ? AND b.shl > 0 AND b.xiaoq > ? ORDER BY (g.cfbz = 'Rx') DESC, b.pici LIMIT 400`,
+        jgid, day,
+      );
       const sent = Array.from({ length: count }, () => `${day} ${time(dice)}`).sort();
       sent.forEach((rq, i) => {
         const m = members.length > 0 && dice.chance(0.6) ? dice.pick(members) : undefined;
@@ -182,11 +183,11 @@ export function extendPrescriptions({ db, from, to }: ExtendContext): void {
         // Numbered 9xx within the day, apart from the seeded ones of the same day.
         const djbh = `CF${jgid}${day.slice(2).replaceAll('-', '')}9${String(i + 1).padStart(2, '0')}`;
         const ids = seeds.map((_, page) => `${djbh}-${page + 1}`);
-        insert.run(djbh, jgid, rq, m?.hyid ?? null, m?.hykh ?? '', fzname, telf, ids.join(','));
-        ids.forEach((id, page) => insertPicture.run(id, djbh, page + 1, seeds[page], djbh.slice(-7), `prescription-${id}.jpg`));
+        insert.add(djbh, jgid, rq, m?.hyid ?? null, m?.hykh ?? '', fzname, telf, ids.join(','));
+        ids.forEach((id, page) => insertPicture.add(id, djbh, page + 1, seeds[page], djbh.slice(-7), `prescription-${id}.jpg`));
         amounts.forEach((shl, k) => {
           const b = batches[(first + k * 7) % batches.length];
-          insertLine.run(djbh, b.spid, b.pici, shl);
+          insertLine.add(djbh, b.spid, b.pici, shl);
         });
       });
     }

@@ -1,8 +1,8 @@
 // Commands of stock-taking: the open plans' lines (2424), one line (2425), a
 // count (2426), the records (2427) and a record's lines (2428), and the
 // dictionary look-up "self".
-import type { Database } from 'better-sqlite3';
-import { prepared, Refusal, type Command, type CommandContext } from '../../area';
+import type { Db } from '../../db/engine';
+import { Refusal, type Command, type CommandContext } from '../../area';
 import { codeParam, intParam, likePattern, orgParam, pageParams, textParam } from '../../params';
 import { countParam } from './count';
 import { DICT_CODES } from './dictionaries';
@@ -60,88 +60,72 @@ function planWhere(ctx: CommandContext): Where {
   return where;
 }
 
-function inventoryPlan(ctx: CommandContext) {
+async function inventoryPlan(ctx: CommandContext) {
   const state = codeParam(ctx.json, 'checkstate', ['1', '2'], '1');
   const { limit, offset } = pageParams(ctx.json);
   const where = planWhere(ctx);
   const cond = where.sql.join(' AND ');
-  const lines = prepared(ctx.db,
-      `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, COALESCE(i.pizhwh, '') AS pizhwh,
+  const lines = await ctx.db.all(`SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao
        ${LINE_FROM}
        WHERE ${cond} AND l.checkstate = ?
-       ORDER BY l.id LIMIT ? OFFSET ?`,
-    )
-    .all(...where.args, state, limit, offset);
+       ORDER BY l.id LIMIT ? OFFSET ?`, ...where.args, state, limit, offset);
   // The badges count what the search and filter leave, in each state.
-  const sums = prepared(ctx.db,
-      `SELECT COALESCE(SUM(l.checkstate = '1'), 0) AS unchecknum, COALESCE(SUM(l.checkstate = '2'), 0) AS checknum
-       ${LINE_FROM} WHERE ${cond}`,
-    )
-    .get(...where.args);
+  const sums = await ctx.db.get(`SELECT COALESCE(SUM(CASE WHEN l.checkstate = '1' THEN 1 ELSE 0 END), 0) AS unchecknum,
+              COALESCE(SUM(CASE WHEN l.checkstate = '2' THEN 1 ELSE 0 END), 0) AS checknum
+       ${LINE_FROM} WHERE ${cond}`, ...where.args);
   return [{ data_json: lines, datasum_json: [sums] }];
 }
 
 /** A plan line of the request's store, or a refusal. */
-function lineOf(ctx: CommandContext) {
+async function lineOf(ctx: CommandContext) {
   const id = intParam(ctx.json, 'id', 0, { min: 0 });
-  const line = prepared(ctx.db,
-      `SELECT l.id, l.plan_id, l.checkstate, p.closed
+  const line = await ctx.db.get(`SELECT l.id, l.plan_id, l.checkstate, p.closed
          FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
-        WHERE l.id = ? AND p.jgid = ?`,
-    )
-    .get(id, orgParam(ctx)) as { id: number; plan_id: number; checkstate: string; closed: number } | undefined;
+        WHERE l.id = ? AND p.jgid = ?`, id, orgParam(ctx)) as { id: number; plan_id: number; checkstate: string; closed: number } | undefined;
   if (!line) throw new Refusal('盘点明细不存在');
   return line;
 }
 
-function checkDetail(ctx: CommandContext) {
-  const { id } = lineOf(ctx);
-  const detail = prepared(ctx.db,
-      `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.shpgg, g.sptm, COALESCE(i.pizhwh, '') AS pizhwh,
+async function checkDetail(ctx: CommandContext) {
+  const { id } = await lineOf(ctx);
+  const detail = await ctx.db.get(`SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.shpgg, g.sptm, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao, b.scrq, b.xiaoq,
               l.shl, l.checkstate, l.checkshl
-       ${LINE_FROM} WHERE l.id = ?`,
-    )
-    .get(id);
+       ${LINE_FROM} WHERE l.id = ?`, id);
   return [detail];
 }
 
 /**
  * Records a count. The plan's last count closes it into a record, in the same
  * transaction, so two last counts at once cannot both close it or leave it
- * open with every line counted.
+ * open with every line counted. Serializable: of two processes counting one
+ * line at once, one commits and the other runs again and is refused.
  */
-function checkSubmit(ctx: CommandContext) {
+async function checkSubmit(ctx: CommandContext) {
   const checkshl = countParam(ctx.json['checkshl']);
-  const close = ctx.db.transaction(() => {
-    const line = lineOf(ctx);
+  const message = await ctx.db.transaction(async () => {
+    const line = await lineOf(ctx);
     if (line.closed) throw new Refusal('该盘点计划已结束');
     if (line.checkstate === '2') throw new Refusal('该货品已盘点');
-    prepared(ctx.db,
-        `UPDATE inv_plan_lines SET checkstate = '2', checkshl = ?, check_usid = ?, check_time = ?
-          WHERE id = ?`,
-      )
-      .run(checkshl, ctx.user.usid, `${ctx.today} ${new Date().toTimeString().slice(0, 8)}`, line.id);
-    const left = prepared(ctx.db, `SELECT COUNT(*) FROM inv_plan_lines WHERE plan_id = ? AND checkstate = '1'`)
-      .pluck()
-      .get(line.plan_id) as number;
+    await ctx.db.run(`UPDATE inv_plan_lines SET checkstate = '2', checkshl = ?, check_usid = ?, check_time = ?
+          WHERE id = ?`, checkshl, ctx.user.usid, `${ctx.today} ${new Date().toTimeString().slice(0, 8)}`, line.id);
+    const left = (await ctx.db.value<number>(`SELECT COUNT(*) FROM inv_plan_lines WHERE plan_id = ? AND checkstate = '1'`, line.plan_id))!;
     if (left > 0) return COUNT_DONE;
-    prepared(ctx.db, 'UPDATE inv_plans SET closed = 1 WHERE id = ?').run(line.plan_id);
-    const record = prepared(ctx.db, `INSERT INTO inv_records (jgid, plan_id, check_date, check_state, usid) VALUES (?, ?, ?, '2', ?)`)
-      .run(orgParam(ctx), line.plan_id, ctx.today, ctx.user.usid);
-    return String(record.lastInsertRowid);
-  });
-  return [{ _message: close.immediate() }];
+    await ctx.db.run('UPDATE inv_plans SET closed = 1 WHERE id = ?', line.plan_id);
+    const record = await ctx.db.insert(
+      `INSERT INTO inv_records (jgid, plan_id, check_date, check_state, usid) VALUES (?, ?, ?, '2', ?)`,
+      orgParam(ctx), line.plan_id, ctx.today, ctx.user.usid,
+    );
+    return String(record);
+  }, { isolation: 'serializable' });
+  return [{ _message: message }];
 }
 
-function inventoryHistory(ctx: CommandContext) {
+async function inventoryHistory(ctx: CommandContext) {
   const { limit, offset } = pageParams(ctx.json, { index: 'pageIndex' });
-  const rows = prepared(ctx.db,
-      `SELECT id, check_date, check_state FROM inv_records WHERE jgid = ?
-        ORDER BY check_date DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(orgParam(ctx), limit, offset);
+  const rows = await ctx.db.all(`SELECT id, check_date, check_state FROM inv_records WHERE jgid = ?
+        ORDER BY check_date DESC, id DESC LIMIT ? OFFSET ?`, orgParam(ctx), limit, offset);
   return [{ data_json: rows }];
 }
 
@@ -152,23 +136,24 @@ const DIFFERENCE: Record<string, string> = {
 };
 
 /** Surplus and loss of a record's plan, as positive quantities and amounts. */
-export function recordTotals(db: Database, planId: number) {
-  return prepared(db,
-      `SELECT COALESCE(ROUND(SUM(MAX(d, 0)), 4), 0) AS overflowshl,
-              COALESCE(ROUND(SUM(MAX(d, 0) * hsjj), 2), 0) AS overflowje,
-              COALESCE(ROUND(SUM(MAX(-d, 0)), 4), 0) AS breakageshl,
-              COALESCE(ROUND(SUM(MAX(-d, 0) * hsjj), 2), 0) AS breakageje
-         FROM (SELECT ROUND(checkshl - shl, 4) AS d, hsjj FROM inv_plan_lines
-                WHERE plan_id = ? AND checkstate = '2')`,
-    )
-    .get(planId);
+export function recordTotals(db: Db, planId: number) {
+  const over = db.dialect.greatest('d', '0');
+  const under = db.dialect.greatest('-d', '0');
+  return db.get(
+    `SELECT COALESCE(ROUND(SUM(${over}), 4), 0) AS overflowshl,
+            COALESCE(ROUND(SUM(${over} * hsjj), 2), 0) AS overflowje,
+            COALESCE(ROUND(SUM(${under}), 4), 0) AS breakageshl,
+            COALESCE(ROUND(SUM(${under} * hsjj), 2), 0) AS breakageje
+       FROM (SELECT ROUND(checkshl - shl, 4) AS d, hsjj FROM inv_plan_lines
+              WHERE plan_id = ? AND checkstate = '2') AS counted`,
+    planId,
+  );
 }
 
-function inventoryHistroyDetail(ctx: CommandContext) {
+async function inventoryHistroyDetail(ctx: CommandContext) {
   const hzid = intParam(ctx.json, 'hzid', 0, { min: 0 });
   const { limit, offset } = pageParams(ctx.json);
-  const record = prepared(ctx.db, 'SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?')
-    .get(hzid, orgParam(ctx)) as { plan_id: number } | undefined;
+  const record = await ctx.db.get('SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?', hzid, orgParam(ctx)) as { plan_id: number } | undefined;
   if (!record) throw new Refusal('盘点记录不存在');
 
   const where: Where = { sql: [`l.plan_id = ?`, `l.checkstate = '2'`], args: [record.plan_id] };
@@ -181,20 +166,16 @@ function inventoryHistroyDetail(ctx: CommandContext) {
   const iscy = codeParam(ctx.json, 'iscy', ['2', '3', '4'], '' as '2');
   if (iscy) where.sql.push(DIFFERENCE[iscy]);
 
-  const lines = prepared(ctx.db,
-      `SELECT g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, g.shengccj, COALESCE(i.shpchd, '') AS shpchd,
+  const lines = await ctx.db.all(`SELECT g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, g.shengccj, COALESCE(i.shpchd, '') AS shpchd,
               b.pihao, b.scrq, b.xiaoq, l.shl, l.checkshl, ROUND(l.checkshl - l.shl, 4) AS varianceshl
        ${LINE_FROM} WHERE ${where.sql.join(' AND ')}
-       ORDER BY l.id LIMIT ? OFFSET ?`,
-    )
-    .all(...where.args, limit, offset);
-  return [{ data_json_hz: [recordTotals(ctx.db, record.plan_id)], data_json: lines }];
+       ORDER BY l.id LIMIT ? OFFSET ?`, ...where.args, limit, offset);
+  return [{ data_json_hz: [await recordTotals(ctx.db, record.plan_id)], data_json: lines }];
 }
 
-function dictionary(ctx: CommandContext) {
+async function dictionary(ctx: CommandContext) {
   const dictcode = codeParam(ctx.json, 'dictcode', DICT_CODES, '' as (typeof DICT_CODES)[number]);
-  return prepared(ctx.db, 'SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue')
-    .all(dictcode);
+  return ctx.db.all('SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue', dictcode);
 }
 
 const command = (run: Command['run']): Command => ({ auth: INVENTORY_AUTH, checksOrg: true, run });

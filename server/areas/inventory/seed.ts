@@ -3,7 +3,7 @@
 // counted) and a few past records, completed and scrapped. The flagship also
 // has a small special plan of the cold cabinet, which nothing else touches,
 // so that a plan can be counted to its end in a demonstration or a test.
-import type { Database } from 'better-sqlite3';
+import type { Db, Writer } from '../../db/engine';
 import type { SeedContext } from '../../area';
 import { FLAGSHIP } from '../../db/chain-data';
 import { Dice } from '../../db/random';
@@ -30,24 +30,26 @@ interface LineSeed {
 /** Lines of the flagship's small cold-cabinet plan. */
 export const SMALL_PLAN_LINES = 4;
 
-export function seedInventory({ db, random, today }: SeedContext): void {
+export async function seedInventory({ db, random, today }: SeedContext): Promise<void> {
   const dice = new Dice(random);
   seedDictionaries(db);
-  seedGoodsInfo(db, dice);
-  seedStoreCodes(db);
+  await seedGoodsInfo(db, dice);
+  await seedStoreCodes(db);
 
-  const stores = db.prepare('SELECT jgid FROM orgs ORDER BY sort, jgid').pluck().all() as string[];
-  const batchesOf = db.prepare(
-    `SELECT b.pici, b.spid, b.shl, b.hsjj, g.cfbz, g.splb, g.spbh
-       FROM stock_batches b JOIN goods g ON g.spid = b.spid
-      WHERE b.jgid = ? AND b.shl > 0
-      ORDER BY b.pici`,
-  );
+  const stores = await db.column<string>('SELECT jgid FROM orgs ORDER BY sort, jgid');
+  const batchesOf = (jgid: string) =>
+    db.all<BatchRow>(
+      `SELECT b.pici, b.spid, b.shl, b.hsjj, g.cfbz, g.splb, g.spbh
+         FROM stock_batches b JOIN goods g ON g.spid = b.spid
+        WHERE b.jgid = ? AND b.shl > 0
+        ORDER BY b.pici`,
+      jgid,
+    );
   const plans = new PlanWriter(db);
 
   for (const jgid of stores) {
     const flagship = jgid === FLAGSHIP;
-    const batches = dice.shuffle(batchesOf.all(jgid) as BatchRow[]);
+    const batches = dice.shuffle(await batchesOf(jgid));
     if (batches.length === 0) continue;
 
     // Past records first, so that their ids run in date order.
@@ -60,7 +62,7 @@ export function seedInventory({ db, random, today }: SeedContext): void {
         const shl = batch.shl + dice.int(0, 8);
         return { batch, hw: shelf(batch), shl, checkshl: countedAt(shl, dice, i) };
       });
-      const planId = plans.plan(jgid, `${monthOf(date)}月例行盘点`, addDays(date, -2), true, lines, date);
+      const planId = await plans.plan(jgid, `${monthOf(date)}月例行盘点`, addDays(date, -2), true, lines, date);
       // The second latest record of every store was scrapped.
       plans.record(jgid, planId, date, k === 2 ? '3' : '2');
     }
@@ -70,31 +72,28 @@ export function seedInventory({ db, random, today }: SeedContext): void {
       const counted = dice.chance(0.2);
       return { batch, hw: shelf(batch), shl: batch.shl, checkshl: counted ? countedAt(batch.shl, dice, 2) : null };
     });
-    plans.plan(jgid, `${monthOf(today)}月例行盘点`, addDays(today, -3), false, open, addDays(today, -1));
+    await plans.plan(jgid, `${monthOf(today)}月例行盘点`, addDays(today, -3), false, open, addDays(today, -1));
 
     if (flagship) {
       const small = batches.slice(openSize, openSize + SMALL_PLAN_LINES).map(
         (batch): LineSeed => ({ batch, hw: COLD_CABINET, shl: batch.shl, checkshl: null }),
       );
-      if (small.length > 0) plans.plan(jgid, '冷藏柜专项盘点', addDays(today, -1), false, small, today);
+      if (small.length > 0) await plans.plan(jgid, '冷藏柜专项盘点', addDays(today, -1), false, small, today);
     }
   }
 }
 
-function seedDictionaries(db: Database): void {
-  const insert = db.prepare('INSERT INTO inv_dict_items (dictcode, itemValue, itemName, sort) VALUES (?, ?, ?, ?)');
-  LOCATIONS.forEach((item, i) => insert.run(LOCATIONS_DICT, item.itemValue, item.itemName, i));
-  GRADES.forEach((item, i) => insert.run(GRADES_DICT, item.itemValue, item.itemName, i));
+function seedDictionaries(db: Db): void {
+  const insert = db.writer('INSERT INTO inv_dict_items (dictcode, itemValue, itemName, sort) VALUES (?, ?, ?, ?)');
+  LOCATIONS.forEach((item, i) => insert.add(LOCATIONS_DICT, item.itemValue, item.itemName, i));
+  GRADES.forEach((item, i) => insert.add(GRADES_DICT, item.itemValue, item.itemName, i));
 }
 
-function seedGoodsInfo(db: Database, dice: Dice): void {
-  const goods = db.prepare('SELECT spid, shengccj, splb, cfbz FROM goods ORDER BY spid').all() as {
-    spid: number;
-    shengccj: string;
-    splb: string;
-    cfbz: string;
-  }[];
-  const insert = db.prepare('INSERT INTO inv_goods_info (spid, pizhwh, shpchd, cpdj) VALUES (?, ?, ?, ?)');
+async function seedGoodsInfo(db: Db, dice: Dice): Promise<void> {
+  const goods = await db.all<{ spid: number; shengccj: string; splb: string; cfbz: string }>(
+    'SELECT spid, shengccj, splb, cfbz FROM goods ORDER BY spid',
+  );
+  const insert = db.writer('INSERT INTO inv_goods_info (spid, pizhwh, shpchd, cpdj) VALUES (?, ?, ?, ?)');
   for (const g of goods) {
     const digits = (n: number) => String(dice.int(0, 10 ** n - 1)).padStart(n, '0');
     let pizhwh: string;
@@ -102,16 +101,16 @@ function seedGoodsInfo(db: Database, dice: Dice): void {
     else if (g.splb.includes('器械')) pizhwh = `浙械注准20${dice.int(15, 23)}2${digits(6)}`;
     else pizhwh = `国食健字G20${dice.int(10, 20)}${digits(4)}`;
     const grade = GRADES[dice.weighted([3, 5, 2])].itemValue;
-    insert.run(g.spid, pizhwh, originOf(g.shengccj), grade);
+    insert.add(g.spid, pizhwh, originOf(g.shengccj), grade);
   }
 }
 
-function seedStoreCodes(db: Database): void {
+async function seedStoreCodes(db: Db): Promise<void> {
   // The code is the store's number and the item's, so it is unique within the store.
-  db.prepare(
-    `INSERT INTO inv_store_codes (jgid, spid, dnm)
-     SELECT jgid, spid, 'D' || substr(jgid, -2) || printf('%05d', spid) FROM org_goods`,
-  ).run();
+  const insert = db.writer('INSERT INTO inv_store_codes (jgid, spid, dnm) VALUES (?, ?, ?)');
+  for (const { jgid, spid } of await db.all<{ jgid: string; spid: number }>('SELECT jgid, spid FROM org_goods ORDER BY jgid, spid')) {
+    insert.add(jgid, spid, `D${jgid.slice(-2)}${String(spid).padStart(5, '0')}`);
+  }
 }
 
 const shelf = (batch: BatchRow) => locationOf(batch.cfbz, batch.splb);
@@ -131,26 +130,24 @@ function countedAt(shl: number, dice: Dice, index: number): number {
 }
 
 class PlanWriter {
-  private readonly insertPlan;
-  private readonly insertLine;
-  private readonly insertRecord;
+  private readonly insertLine: Writer;
+  private readonly insertRecord: Writer;
 
-  constructor(db: Database) {
-    this.insertPlan = db.prepare('INSERT INTO inv_plans (jgid, name, created, closed) VALUES (?, ?, ?, ?)');
-    this.insertLine = db.prepare(
+  constructor(private readonly db: Db) {
+    this.insertLine = db.writer(
       `INSERT INTO inv_plan_lines (plan_id, jgid, pici, spid, hw, shl, hsjj, checkstate, checkshl, check_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.insertRecord = db.prepare('INSERT INTO inv_records (jgid, plan_id, check_date, check_state) VALUES (?, ?, ?, ?)');
+    this.insertRecord = db.writer('INSERT INTO inv_records (jgid, plan_id, check_date, check_state) VALUES (?, ?, ?, ?)');
   }
 
   /** A plan with its lines in shelf order; counted lines get the given day as their time. */
-  plan(jgid: string, name: string, created: string, closed: boolean, lines: LineSeed[], countedOn: string): number {
-    const planId = Number(this.insertPlan.run(jgid, name, created, closed ? 1 : 0).lastInsertRowid);
+  async plan(jgid: string, name: string, created: string, closed: boolean, lines: LineSeed[], countedOn: string): Promise<number> {
+    const planId = await this.db.insert('INSERT INTO inv_plans (jgid, name, created, closed) VALUES (?, ?, ?, ?)', jgid, name, created, closed ? 1 : 0);
     const ordered = lines.slice().sort((a, b) => a.hw.localeCompare(b.hw) || a.batch.spbh.localeCompare(b.batch.spbh) || a.batch.pici - b.batch.pici);
     for (const line of ordered) {
       const counted = line.checkshl !== null;
-      this.insertLine.run(
+      this.insertLine.add(
         planId,
         jgid,
         line.batch.pici,
@@ -167,6 +164,6 @@ class PlanWriter {
   }
 
   record(jgid: string, planId: number, date: string, state: '2' | '3'): void {
-    this.insertRecord.run(jgid, planId, date, state);
+    this.insertRecord.add(jgid, planId, date, state);
   }
 }

@@ -2,8 +2,7 @@
 // daily summaries of the tickets and payments of one store (summaries.ts),
 // which give the same sums as the tickets themselves; periods are half-open
 // date ranges (start <= rq < end).
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../../area';
+import type { Db } from '../../db/engine';
 import type { Period } from '../../periods';
 
 export interface SalesTotals {
@@ -13,14 +12,11 @@ export interface SalesTotals {
   allflow: number;
 }
 
-export function salesTotals(db: Database, jgid: string, p: Period): SalesTotals {
-  return prepared(db,
-      `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
+export async function salesTotals(db: Db, jgid: string, p: Period): Promise<SalesTotals> {
+  return await db.get(`SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
               ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
               COALESCE(SUM(tickets), 0) AS allflow
-       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
-    )
-    .get(jgid, p.start, p.end) as SalesTotals;
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`, jgid, p.start, p.end) as SalesTotals;
 }
 
 export interface DetailFigures {
@@ -41,9 +37,8 @@ export interface DetailFigures {
  * The rates and averages are worked out from the sums in fen, so that how the
  * sums were added up cannot tip a rate that lies on a half.
  */
-export function detailFigures(db: Database, jgid: string, p: Period): DetailFigures {
-  return prepared(db,
-      `WITH t AS (
+export async function detailFigures(db: Db, jgid: string, p: Period): Promise<DetailFigures> {
+  return await db.get(`WITH t AS (
          SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
                 ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
                 ROUND(COALESCE(SUM(memje), 0), 2) AS memje,
@@ -60,9 +55,7 @@ export function detailFigures(db: Database, jgid: string, p: Period): DetailFigu
               CASE WHEN custflow > 0 THEN ROUND(hsje / custflow, 2) ELSE 0 END AS custprice,
               CASE WHEN custflow > 0 THEN ROUND(items * 1.0 / custflow, 2) ELSE 0 END AS custpc,
               (SELECT COUNT(*) FROM members WHERE jgid = @jgid AND rhrq >= @start AND rhrq < @end) AS newmemnum
-       FROM t`,
-    )
-    .get({ jgid, start: p.start, end: p.end }) as DetailFigures;
+       FROM t`, { jgid, start: p.start, end: p.end }) as DetailFigures;
 }
 
 export interface MethodTakings {
@@ -71,31 +64,22 @@ export interface MethodTakings {
 }
 
 /** Amount taken per settlement method over a span; methods nobody paid with are left out. */
-export function takingsByMethod(db: Database, jgid: string, p: Period): MethodTakings[] {
-  return prepared(db,
-      `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
+export async function takingsByMethod(db: Db, jgid: string, p: Period): Promise<MethodTakings[]> {
+  return await db.all(`SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
        FROM payments_daily WHERE jgid = ? AND rq >= ? AND rq < ?
-       GROUP BY jsfs`,
-    )
-    .all(jgid, p.start, p.end) as MethodTakings[];
+       GROUP BY jsfs`, jgid, p.start, p.end) as MethodTakings[];
 }
 
 /** Customers per hour of the day over a span, for the hours that had any. */
-export function flowByHour(db: Database, jgid: string, p: Period): { hour: number; custflow: number }[] {
-  return prepared(db,
-      `SELECT hour, SUM(tickets) AS custflow
+export async function flowByHour(db: Db, jgid: string, p: Period): Promise<{ hour: number; custflow: number }[]> {
+  return await db.all(`SELECT hour, SUM(tickets) AS custflow
        FROM sales_hourly WHERE jgid = ? AND rq >= ? AND rq < ?
-       GROUP BY hour ORDER BY hour`,
-    )
-    .all(jgid, p.start, p.end) as { hour: number; custflow: number }[];
+       GROUP BY hour ORDER BY hour`, jgid, p.start, p.end) as { hour: number; custflow: number }[];
 }
 
 /** Customers per day over a span, for the days that had any. */
-export function flowByDay(db: Database, jgid: string, p: Period): Map<string, number> {
-  const rows = prepared(db,
-      `SELECT rq, tickets AS custflow
-       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
-    )
-    .all(jgid, p.start, p.end) as { rq: string; custflow: number }[];
+export async function flowByDay(db: Db, jgid: string, p: Period): Promise<Map<string, number>> {
+  const rows = await db.all(`SELECT rq, tickets AS custflow
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`, jgid, p.start, p.end) as { rq: string; custflow: number }[];
   return new Map(rows.map((r) => [r.rq, r.custflow]));
 }

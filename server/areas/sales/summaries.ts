@@ -10,7 +10,8 @@
 // A report sums the days of its period: the same figures as summing the
 // tickets and lines themselves. Money is kept unrounded, as on the lines,
 // and rounded by the report as before.
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../../db/engine';
+import type { Dialect } from '../../db/dialect';
 
 // The commission a line earns, by the rules of the chain (see staff/queries.ts):
 // the goods item's own rule, else its category's. `l` is the line.
@@ -112,21 +113,16 @@ function redoDay(s: Summary, row: string): string {
           ${fillSql(s, sourceMatch)};`;
 }
 
-function triggersSql(s: Summary): string {
+function triggersSql(d: Dialect, s: Summary): string {
   const columns = Object.keys(s.sums);
   const values = [...s.key.map((k) => keyExpr(s, k, 'new')), ...columns.map((c) => sumExpr(s, c, 'new'))];
-  return `
-    CREATE TRIGGER ${s.table}_insert AFTER INSERT ON ${s.source} BEGIN
+  return [
+    d.trigger(`${s.table}_insert`, 'INSERT', s.source, `
       INSERT INTO ${s.table} (${[...s.key, ...columns].join(', ')}) VALUES (${values.join(', ')})
-      ON CONFLICT (${s.key.join(', ')}) DO UPDATE SET ${columns.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')};
-    END;
-    CREATE TRIGGER ${s.table}_update AFTER UPDATE ON ${s.source} BEGIN
-      ${redoDay(s, 'old')}
-      ${redoDay(s, 'new')}
-    END;
-    CREATE TRIGGER ${s.table}_delete AFTER DELETE ON ${s.source} BEGIN
-      ${redoDay(s, 'old')}
-    END;`;
+      ON CONFLICT (${s.key.join(', ')}) DO UPDATE SET ${columns.map((c) => `${c} = ${s.table}.${c} + excluded.${c}`).join(', ')};`),
+    d.trigger(`${s.table}_update`, 'UPDATE', s.source, `${redoDay(s, 'old')} ${redoDay(s, 'new')}`),
+    d.trigger(`${s.table}_delete`, 'DELETE', s.source, redoDay(s, 'old')),
+  ].join('\n');
 }
 
 // Running totals of the sales of each goods item in a store (and of each
@@ -185,72 +181,72 @@ function fillTotalsSql(t: Totals, where: string): string {
     FROM sale_lines s WHERE ${where}
    GROUP BY ${keys.join(', ')}, rq
   WINDOW w AS (PARTITION BY ${keys.join(', ')} ORDER BY rq);
-  INSERT OR IGNORE INTO ${t.sold} (${keys.join(', ')}) SELECT DISTINCT ${keys.join(', ')} FROM sale_lines s WHERE ${where};`;
+  INSERT INTO ${t.sold} (${keys.join(', ')}) SELECT DISTINCT ${keys.join(', ')} FROM sale_lines s WHERE ${where}
+  ON CONFLICT DO NOTHING;`;
 }
 
-function totalsTriggersSql(t: Totals): string {
+function totalsTriggersSql(d: Dialect, t: Totals): string {
   const keys = Object.keys(t.key);
   const measures = Object.keys(t.measures);
   const same = (row: string, alias = '') => keys.map((k) => `${alias}${k} = ${row}.${k}`).join(' AND ');
   const redo = (row: string) => `
     DELETE FROM ${t.table} WHERE ${same(row)};
     ${fillTotalsSql(t, same(row, 's.'))}`;
-  return `
-  CREATE TRIGGER ${t.table}_insert AFTER INSERT ON sale_lines BEGIN
-    INSERT OR IGNORE INTO ${t.sold} (${keys.join(', ')}) VALUES (${keys.map((k) => `new.${k}`).join(', ')});
+  return [
+    d.trigger(`${t.table}_insert`, 'INSERT', 'sale_lines', `
+    INSERT INTO ${t.sold} (${keys.join(', ')}) VALUES (${keys.map((k) => `new.${k}`).join(', ')}) ON CONFLICT DO NOTHING;
     -- The day's row starts from the totals before it ...
-    INSERT OR IGNORE INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
+    INSERT INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
     SELECT ${keys.map((k) => `new.${k}`).join(', ')}, new.rq, ${measures.map((m) => `COALESCE(p.${m}, 0)`).join(', ')}
-      FROM (SELECT 1) LEFT JOIN (
+      FROM (SELECT 1 AS one) AS o LEFT JOIN (
              SELECT ${measures.join(', ')} FROM ${t.table}
-              WHERE ${same('new')} AND rq < new.rq ORDER BY rq DESC LIMIT 1) p;
+              WHERE ${same('new')} AND rq < new.rq ORDER BY rq DESC LIMIT 1) AS p ON 1 = 1
+     WHERE 1 = 1
+    ON CONFLICT DO NOTHING;
     -- ... and the line adds to it and to every later day's.
     UPDATE ${t.table} SET ${measures.map((m) => `${m} = ${m} + ${over(t.measures[m], 'new')}`).join(', ')}
-     WHERE ${same('new')} AND rq >= new.rq;
-  END;
-  CREATE TRIGGER ${t.table}_update AFTER UPDATE ON sale_lines BEGIN
-    ${redo('old')}
-    ${redo('new')}
-  END;
-  CREATE TRIGGER ${t.table}_delete AFTER DELETE ON sale_lines BEGIN
-    ${redo('old')}
-  END;`;
+     WHERE ${same('new')} AND rq >= new.rq;`),
+    d.trigger(`${t.table}_update`, 'UPDATE', 'sale_lines', `${redo('old')} ${redo('new')}`),
+    d.trigger(`${t.table}_delete`, 'DELETE', 'sale_lines', redo('old')),
+  ].join('\n');
 }
 
-function createTotals(db: Database, t: Totals): void {
-  db.exec(totalsTableSql(t));
-  db.exec(fillTotalsSql(t, '1'));
-  db.exec(totalsTriggersSql(t));
+async function createTotals(db: Db, t: Totals): Promise<void> {
+  await db.exec(totalsTableSql(t));
+  await db.exec(fillTotalsSql(t, '1 = 1'));
+  await db.exec(totalsTriggersSql(db.dialect, t));
 }
 
 /** Makes summary tables, sums what the sales tables hold so far, and sets the triggers that keep them current. */
-export function createSummaries(db: Database, tables: string[]): void {
+export async function createSummaries(db: Db, tables: string[]): Promise<void> {
   for (const s of SUMMARIES.filter((x) => tables.includes(x.table))) {
-    db.exec(tableSql(s));
-    db.exec(fillSql(s, '1'));
-    db.exec(triggersSql(s));
+    await db.exec(tableSql(s));
+    await db.exec(fillSql(s, '1 = 1'));
+    await db.exec(triggersSql(db.dialect, s));
   }
 }
 
 /** The daily summaries of the first version of the summaries. */
 export const FIRST_SUMMARIES = ['sales_daily', 'sales_hourly', 'payments_daily', 'goods_daily', 'staff_daily'];
 
+const EVENTS = ['insert', 'update', 'delete'];
+
 /**
  * The second version: best sellers from running totals instead of daily
  * goods summaries, and an employee's sales per goods item and day.
  */
-export function secondSummaries(db: Database): void {
-  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS goods_daily_${event}`);
-  db.exec('DROP TABLE IF EXISTS goods_daily');
-  createSummaries(db, ['staff_goods_daily']);
-  createTotals(db, TOTALS[0]);
+export async function secondSummaries(db: Db): Promise<void> {
+  for (const event of EVENTS) await db.exec(db.dialect.dropTrigger(`goods_daily_${event}`, 'sale_lines'));
+  await db.exec('DROP TABLE IF EXISTS goods_daily');
+  await createSummaries(db, ['staff_goods_daily']);
+  await createTotals(db, TOTALS[0]);
 }
 
 /** The third version: an employee's sales per goods item from running totals too. */
-export function thirdSummaries(db: Database): void {
-  for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS staff_goods_daily_${event}`);
-  db.exec('DROP TABLE IF EXISTS staff_goods_daily');
-  createTotals(db, TOTALS[1]);
+export async function thirdSummaries(db: Db): Promise<void> {
+  for (const event of EVENTS) await db.exec(db.dialect.dropTrigger(`staff_goods_daily_${event}`, 'sale_lines'));
+  await db.exec('DROP TABLE IF EXISTS staff_goods_daily');
+  await createTotals(db, TOTALS[1]);
 }
 
 /**
@@ -259,22 +255,24 @@ export function thirdSummaries(db: Database): void {
  * would take longer than the load itself. Nothing is done when the summaries
  * do not exist (a database of single areas in tests).
  */
-export function withSummariesAfter(db: Database, load: () => void): void {
-  const present = SUMMARIES.filter((s) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(s.table));
-  const totals = TOTALS.filter((t) => db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(t.table));
-  for (const table of [...present.map((s) => s.table), ...totals.map((t) => t.table)]) {
-    for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${table}_${event}`);
+export async function withSummariesAfter(db: Db, load: () => Promise<void>): Promise<void> {
+  const tables = new Set(await db.column<string>(db.dialect.tables));
+  const present = SUMMARIES.filter((s) => tables.has(s.table));
+  const totals = TOTALS.filter((t) => tables.has(t.table));
+  for (const [table, source] of [...present.map((s) => [s.table, s.source]), ...totals.map((t) => [t.table, 'sale_lines'])]) {
+    for (const event of EVENTS) await db.exec(db.dialect.dropTrigger(`${table}_${event}`, source));
   }
-  load();
+  await load();
+  await db.flush();
   for (const s of present) {
-    db.exec(`DELETE FROM ${s.table}`);
-    db.exec(fillSql(s, '1'));
-    db.exec(triggersSql(s));
+    await db.exec(`DELETE FROM ${s.table}`);
+    await db.exec(fillSql(s, '1 = 1'));
+    await db.exec(triggersSql(db.dialect, s));
   }
   for (const t of totals) {
-    db.exec(`DELETE FROM ${t.table}; DELETE FROM ${t.sold};`);
-    db.exec(fillTotalsSql(t, '1'));
-    db.exec(totalsTriggersSql(t));
+    await db.exec(`DELETE FROM ${t.table}; DELETE FROM ${t.sold};`);
+    await db.exec(fillTotalsSql(t, '1 = 1'));
+    await db.exec(totalsTriggersSql(db.dialect, t));
   }
 }
 

@@ -1,6 +1,5 @@
 // SQL of the staff figures: commission and sales per employee of one store.
-import type { Database } from 'better-sqlite3';
-import { prepared } from '../../area';
+import type { Db } from '../../db/engine';
 import type { Period } from '../../periods';
 
 export interface Page {
@@ -14,9 +13,8 @@ export interface Page {
  * commission by the goods item's own rule, else its category's (summaries.ts),
  * and rounded to the fen half up.
  */
-export function commissionByEmployee(db: Database, jgid: string, period: Period, page: Page) {
-  return prepared(db,
-      `WITH earned AS (
+export async function commissionByEmployee(db: Db, jgid: string, period: Period, page: Page) {
+  return await db.all(`WITH earned AS (
          SELECT zyid, (SUM(tc_micro) + 5000) / 10000 / 100.0 AS tcje
            FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
@@ -24,9 +22,7 @@ export function commissionByEmployee(db: Database, jgid: string, period: Period,
          FROM employees e LEFT JOIN earned x ON x.zyid = e.zyid
         WHERE e.jgid = @jgid
         ORDER BY tcje DESC, e.zyid
-        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ jgid, ...period, ...page });
+        LIMIT @limit OFFSET @offset`, { jgid, ...period, ...page });
 }
 
 /**
@@ -35,9 +31,8 @@ export function commissionByEmployee(db: Database, jgid: string, period: Period,
  * differences of the item's running totals (summaries.ts) at the end of the
  * period and before its start.
  */
-export function commissionLines(db: Database, jgid: string, ywy: string, period: Period, page: Page) {
-  const rows = prepared(db,
-      `WITH bounds AS (
+export async function commissionLines(db: Db, jgid: string, ywy: string, period: Period, page: Page) {
+  const rows = await db.all(`WITH bounds AS (
          SELECT k.spid,
                 (SELECT id FROM staff_goods_totals t
                   WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
@@ -58,9 +53,7 @@ export function commissionLines(db: Database, jgid: string, ywy: string, period:
          LEFT JOIN commission_rules rg ON rg.spid = g.spid
          LEFT JOIN commission_rules rc ON rc.splb = g.splb
         ORDER BY x.hsje DESC, g.spbh
-        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ jgid, ywy, ...period, ...page }) as {
+        LIMIT @limit OFFSET @offset`, { jgid, ywy, ...period, ...page }) as {
     spid: number; spbh: string; spmch: string; shl: number; hsje: number; tcje: number;
     tcbl: number | null; unit: number | null; dw: string;
   }[];
@@ -75,9 +68,8 @@ export function commissionMethod(tcbl: number | null, unit: number | null, dw: s
 }
 
 /** Every employee of the store with the sales amount and gross margin of the period. */
-export function salesByEmployee(db: Database, jgid: string, period: Period, page: Page) {
-  return prepared(db,
-      `WITH sold AS (
+export async function salesByEmployee(db: Db, jgid: string, period: Period, page: Page) {
+  return await db.all(`WITH sold AS (
          SELECT zyid, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
            FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
@@ -85,7 +77,5 @@ export function salesByEmployee(db: Database, jgid: string, period: Period, page
          FROM employees e LEFT JOIN sold s ON s.zyid = e.zyid
         WHERE e.jgid = @jgid
         ORDER BY hsje DESC, e.zyid
-        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ jgid, ...period, ...page });
+        LIMIT @limit OFFSET @offset`, { jgid, ...period, ...page });
 }
