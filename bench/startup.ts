@@ -1,9 +1,11 @@
 // Start-up of a build as a phone on a slow network sees it: bytes of script
 // and style before the "登录" button can be tapped, first contentful paint,
 // and the moment the button can be tapped.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from '@playwright/test';
-import { ROOT, SLOW_4G, appBuild, benchTemp, closeServer, launchChromium, median, ngBuild, round, serveStatic, throttle } from './lib';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { ROOT, SLOW_4G, appBuild, benchTemp, closeServer, median, ngBuild, round, serveStatic, throttle } from './lib';
 
 export interface StartupFigures {
   scriptKB: number;
@@ -20,57 +22,90 @@ type Load = { script: number; style: number; fcp: number; ready: number };
 /** How the page is started: fresh, again from the browser's HTTP cache alone, or again with the service worker in control. */
 export type StartKind = 'first' | 'httpCache' | 'worker';
 
-async function measure(context: BrowserContext, url: string, settleWorker = false): Promise<Load> {
-  const page = await context.newPage();
+/** A browser on its own profile folder, as a phone's browser keeps its caches, compiled code and workers across starts. */
+const launchProfile = (profile: string, kind: StartKind): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: kind === 'worker' ? 'allow' : 'block',
+  });
+
+/**
+ * One throttled load. The probe reports through a binding: waiting in the
+ * page (waitForFunction) would have Playwright evaluate its own script of
+ * some 300 kB there while the app starts, a tenth of a second at 4x CPU.
+ */
+async function measure(context: BrowserContext, url: string, kind: StartKind, settleWorker = false): Promise<Load> {
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript({ path: READY_PROBE });
-  await throttle(page, 4, SLOW_4G);
+  const cdp = await throttle(page, 4, SLOW_4G);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__startupReport' });
+  const reported = new Promise<{ ready: number; fcp: number }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no tappable "登录" within 120 s at ${url}`)), 120_000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__startupReport') return;
+      clearTimeout(timer);
+      resolve(JSON.parse(event.payload));
+    });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__ready !== undefined && window.__fcp !== undefined', null, { timeout: 120_000, polling: 250 });
-  const load = await page.evaluate(() => {
-    const ready = (window as unknown as { __ready: number }).__ready;
-    const fcp = (window as unknown as { __fcp: number }).__fcp;
+  const { ready, fcp } = await reported;
+  const load = await page.evaluate((readyAt) => {
     let script = 0;
     let style = 0;
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (entry.responseEnd > ready) continue;
+      if (entry.responseEnd > readyAt) continue;
       const path = new URL(entry.name).pathname;
       if (path.endsWith('.js') || path.endsWith('.mjs')) script += entry.transferSize;
       else if (path.endsWith('.css')) style += entry.transferSize;
     }
-    return { script, style, fcp, ready };
-  });
+    // The page itself came through a worker when the navigation went through one.
+    const viaWorker = !!navigator.serviceWorker.controller && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0;
+    return { script, style, viaWorker };
+  }, ready);
+  // A repeat start that the worker did not answer would be measured as the wrong kind.
+  if (!settleWorker && load.viaWorker !== (kind === 'worker')) throw new Error(`the ${kind} start was ${load.viaWorker ? '' : 'not '}answered by the service worker`);
   if (settleWorker) {
-    // Leave the worker time to take over and keep the first screen's files, as a user reading the screen would.
-    await page.waitForFunction(
-      async () => {
+    // Leave the worker time to take over and keep the first screen's files, as
+    // a user reading the screen would. Polled from here: waitForFunction takes
+    // the promise an async check returns for a yes.
+    const settled = () =>
+      page.evaluate(async () => {
         if (!navigator.serviceWorker.controller) return false;
         const files = performance.getEntriesByType('resource').map((e) => new URL(e.name)).filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname));
         // The shell group (index.html first) is stored apart from the chunks: until it is, the worker leaves navigations to the network.
         return (await Promise.all([...files.map((u) => u.pathname), '/index.html'].map((p) => caches.match(p)))).every(Boolean);
-      },
-      null,
-      { timeout: 60_000, polling: 500 },
-    );
+      });
+    for (const until = Date.now() + 60_000; !(await settled()); await page.waitForTimeout(500)) {
+      if (Date.now() > until) throw new Error(`the worker did not keep the first screen's files within 60 s at ${url}`);
+    }
   }
-  await page.close();
-  return load;
+  return { script: load.script, style: load.style, fcp, ready };
 }
 
-/** One start of the given kind; repeat starts load the page once beforehand in the same browser profile. */
+/**
+ * One start of the given kind. A repeat start is a second launch of the
+ * browser on the profile of a first one: the worker is no longer running and
+ * whatever the browser kept (HTTP cache, compiled code, the worker's caches)
+ * comes from disk, as when a phone opens the app again.
+ */
 async function startOnce(url: string, kind: StartKind): Promise<Load> {
-  const browser = await launchChromium();
+  const profile = mkdtempSync(join(benchTemp(), 'profile-'));
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: kind === 'worker' ? 'allow' : 'block',
-    });
-    if (kind !== 'first') await measure(context, url, kind === 'worker');
-    return await measure(context, url);
+    if (kind !== 'first') {
+      const warm = await launchProfile(profile, kind);
+      await measure(warm, url, kind, kind === 'worker').finally(() => warm.close());
+    }
+    const context = await launchProfile(profile, kind);
+    return await measure(context, url, kind).finally(() => context.close());
   } finally {
-    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
