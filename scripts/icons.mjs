@@ -1,8 +1,9 @@
 // Draws the app's icons: the SVG below rendered to PNG with the Chromium the
 // browser tests use: the web app's icons and the Android and iOS launcher
-// icons and launch screens. Run `npx tsx scripts/icons.mjs` after changing the
+// icons and launch screens; the web launch screen in src/index.html carries
+// the same drawing inline. Run `npx tsx scripts/icons.mjs` after changing the
 // drawing or the colours; the PNGs are committed.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser.ts';
@@ -85,6 +86,16 @@ const IMAGES = [
   ]),
   { file: join(RES, 'drawable/splash.png'), ...splash(480, 320) },
 ];
+
+// The web launch screen draws the icon from index.html itself, so that the
+// first paint (and the largest one until the sign-in screen is up) waits for
+// no other file.
+const INDEX = join(import.meta.dirname, '../src/index.html');
+const launchIcon = `data:image/svg+xml,${square(192, { safe: 1, shape: 'rounded' })
+  .svg.replace(/\s*\n\s*/g, ' ')
+  .replace(/"/g, "'")
+  .replace(/[<>#%]/g, encodeURIComponent)}`;
+writeFileSync(INDEX, readFileSync(INDEX, 'utf8').replace(/(<div id="launch"[^>]*>\s*<img src=")[^"]*(")/, `$1${launchIcon}$2`));
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 try {

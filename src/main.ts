@@ -8,4 +8,24 @@ import { SCREENS } from './app/screens';
 // than once the root stack exists: its chunk is then on its way a round trip sooner.
 void SCREENS.LoginPage.load().catch(() => undefined);
 
-bootstrapApplication(MyApp, { providers: [importProvidersFrom(AppModule)] }).catch((err) => console.error(err));
+/**
+ * The global styles are linked for print in index.html, so that the launch
+ * screen paints without waiting for them. They apply from here on, and the app
+ * starts once they are in, as it would behind a blocking stylesheet.
+ */
+function applyStyles(): Promise<unknown> {
+  const link = document.getElementById('app-styles') as HTMLLinkElement | null;
+  if (!link) return Promise.resolve();
+  const loaded = link.sheet
+    ? Promise.resolve()
+    : new Promise((done) => {
+        link.addEventListener('load', done, { once: true });
+        link.addEventListener('error', done, { once: true });
+      });
+  link.media = 'all';
+  return loaded;
+}
+
+applyStyles()
+  .then(() => bootstrapApplication(MyApp, { providers: [importProvidersFrom(AppModule)] }))
+  .catch((err) => console.error(err));
