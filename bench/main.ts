@@ -6,7 +6,7 @@ import { ROOT, printTable } from './lib';
 import { benchStartup } from './startup';
 import { benchScramble } from './scramble';
 import { benchScreens } from './screens';
-import { benchCommands, matrixTable, type Engine } from './server';
+import { benchCommands, matrixTable, mergeRuns, type Engine, type SizeFigures } from './server';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8205);
 const ALL = ['startup', 'scramble', 'screens', 'server'] as const;
@@ -68,7 +68,9 @@ for (const section of sections) {
       seconds: Number(process.env['BENCH_SECONDS'] ?? 10),
       only: process.env['BENCH_COMMANDS']?.split(','),
     };
-    const sizes: Record<string, unknown> = {};
+    // Sizes this run did not measure keep their earlier figures (those of the matrix's form).
+    const before = (results['server'] ?? {}) as Record<string, Partial<SizeFigures>>;
+    const sizes: Record<string, unknown> = Object.fromEntries(Object.entries(before).filter(([, size]) => Array.isArray(size.runs)));
     for (const scale of scales) {
       const label = scale === 1 ? 'demo' : `${scale}x`;
       console.log(`\nEvery command at the ${label} size ...`);
@@ -77,11 +79,13 @@ for (const section of sections) {
         console.log(`  skipped: the seed cannot make a chain ${scale} times the demo yet`);
         continue;
       }
+      // Set-ups this run did not measure keep their earlier figures.
+      s.runs = mergeRuns(before[label]?.runs ?? [], s.runs);
       sizes[label] = s;
       const settings = Object.entries(s.settings).map(([k, v]) => `${k}=${v}`).join(' ');
       const { header, rows } = matrixTable(s);
       printTable(
-        `Every command at the ${label} size, ${s.seconds} s each (autocannon); per engine, server processes (p) and connections (c): ` +
+        `Every command at the ${label} size (autocannon); per engine, server processes (p) and connections (c): ` +
           `requests/s and p50/p99 in ms, errors where there were any${settings ? `; ${settings}` : ''}`,
         header,
         rows,

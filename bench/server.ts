@@ -235,6 +235,10 @@ export interface RunFigures {
   engine: Engine;
   processes: number;
   connections: number;
+  /** Seconds each command ran. */
+  seconds: number;
+  /** When the run was made (a later run of part of the matrix keeps the rest). */
+  when: string;
   commands: CommandFigures[];
   peakRssMB: number;
   databaseMB?: number;
@@ -242,10 +246,24 @@ export interface RunFigures {
 
 export interface SizeFigures {
   scale: number;
-  seconds: number;
   /** Server settings the runs were made with beyond the matrix's own (reader threads). */
   settings: Record<string, string>;
   runs: RunFigures[];
+}
+
+const setUp = (r: Pick<RunFigures, 'engine' | 'processes' | 'connections'>) => `${r.engine} ${r.processes} ${r.connections}`;
+
+/**
+ * The runs of a later measurement with those of an earlier one that it did
+ * not repeat (a run of one engine keeps the other's figures), in matrix order.
+ */
+export function mergeRuns(earlier: RunFigures[], later: RunFigures[]): RunFigures[] {
+  const made = new Set(later.map(setUp));
+  const order = (r: RunFigures) => [r.engine === 'sqlite' ? 0 : 1, r.processes, r.connections];
+  return [...earlier.filter((r) => !made.has(setUp(r))), ...later].sort((a, b) => {
+    const [x, y] = [order(a), order(b)];
+    return x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
+  });
 }
 
 /** Threads of the load generator: one alone cannot unscramble the replies of several server processes. */
@@ -411,6 +429,8 @@ export async function benchCommands(port: number, scale: number, matrix: Matrix)
                 engine,
                 processes,
                 connections,
+                seconds: matrix.seconds,
+                when: new Date().toISOString(),
                 commands,
                 peakRssMB: peakOf('peakRssMB'),
                 ...(database.memory ? { databaseMB: peakOf('databaseMB') } : {}),
@@ -428,7 +448,7 @@ export async function benchCommands(port: number, scale: number, matrix: Matrix)
     }
   }
   const settings = Object.fromEntries(SERVER_SETTINGS.filter((k) => process.env[k]).map((k) => [k, process.env[k]!]));
-  return { scale, seconds: matrix.seconds, settings, runs };
+  return { scale, settings, runs };
 }
 
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
@@ -436,17 +456,20 @@ const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'Post
 /** The matrix as one table: a row per command, a column per set-up; requests/s, p50/p99 in ms, errors where there were any. */
 export function matrixTable(size: SizeFigures): { header: string[]; rows: string[][] } {
   const header = ['command', '', ...size.runs.map((r) => `${ENGINE_NAMES[r.engine]} ${r.processes}p ${r.connections}c`)];
-  const rows = size.runs[0].commands.map((c, i) => [
+  const commands = new Map<string, { cmd: string; name: string }>();
+  for (const r of size.runs) for (const c of r.commands) commands.set(`${c.cmd} ${c.name}`, c);
+  const rows = [...commands.entries()].map(([key, c]) => [
     c.cmd,
     c.name,
     ...size.runs.map((r) => {
-      const f = r.commands[i];
-      return `${f.requestsPerSecond}/s ${f.p50Ms}/${f.p99Ms}${f.errors ? ` ${f.errors} err` : ''}`;
+      const f = r.commands.find((x) => `${x.cmd} ${x.name}` === key);
+      return f ? `${f.requestsPerSecond}/s ${f.p50Ms}/${f.p99Ms}${f.errors ? ` ${f.errors} err` : ''}` : '-';
     }),
   ]);
   rows.push(['', 'peak RSS of the server processes (MB)', ...size.runs.map((r) => String(r.peakRssMB))]);
   if (size.runs.some((r) => r.databaseMB !== undefined)) {
     rows.push(['', 'peak memory of PostgreSQL (MB, PSS)', ...size.runs.map((r) => (r.databaseMB === undefined ? '-' : String(r.databaseMB)))]);
   }
+  rows.push(['', 'seconds per command', ...size.runs.map((r) => String(r.seconds))]);
   return { header, rows };
 }
