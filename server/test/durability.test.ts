@@ -7,17 +7,15 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myDecode, myEncode } from '../../src/providers/scramble';
 import { buildServer } from '../app';
 import { RECEIVER_MESSAGES } from '../areas/audit/receiver';
-import { passwordDigest } from '../auth';
-import type { Envelope } from '../protocol';
 import { MIGRATIONS } from '../db/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
 import { LEGACY_FINGERPRINT, seedDatabase, seedFile } from '../db/seed';
 import { SqliteDb } from '../db/engine';
 import { defineArea } from '../area';
 import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase } from './helpers';
+import { JPEG, exited, expectStored, injecting, openLines, spawnServer, startProcess, writeUntil } from './processes';
 
 // Most of what is looked at here is SQLite's own: its files, its lock, its journal.
 const sqliteOnly = describe.skipIf(ON_POSTGRES);
@@ -29,7 +27,6 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const today = TEST_TODAY;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]);
 
 sqliteOnly('a database made before the tables were numbered', () => {
   it('is upgraded through every migration and keeps its verdicts, counts and received pictures', { timeout: 120_000 }, async () => {
@@ -178,51 +175,8 @@ sqliteOnly('two openings of one file', () => {
 });
 
 // ---------------------------------------------------------------------------
-// Servers on a database file, as they run: in this process, and as processes
-// of their own that are killed and started again.
-
-/** A tiny picture the receiver takes (it looks at the first bytes only). */
-const pictureOf = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size)]).toString('base64');
-
-interface Client {
-  checkid: string;
-  call(cmd: string, json: Record<string, unknown>): Promise<Envelope>;
-  upload(uploader: string, size?: number): Promise<{ resultCode: string; message: string }>;
-}
-
-type Send = (method: string, url: string, body?: string) => Promise<{ headers: Record<string, unknown>; body: string }>;
-
-/** Talks to a server the way the phone does, through `send` (inject or fetch); signs in unless given a check id. */
-async function clientOf(send: Send, signedIn?: string): Promise<Client> {
-  const checkid =
-    signedIn ??
-    String((await send('POST', '/api/intercall.do?encrypt=1', myEncode(JSON.stringify({ cmd: '2400', json: { username: 'zhangwei', password: passwordDigest('123456') } })))).headers['mycheckid']);
-  const ticket = JSON.parse((await send('GET', '/receiver/ticket.json')).body) as Record<string, string>;
-  return {
-    checkid,
-    async call(cmd, json) {
-      const text = JSON.stringify({ cmd, json, mycheckid: myEncode(checkid) });
-      const reply = await send('POST', `/api/intercall.do?encrypt=1&checkid=${checkid}`, myEncode(text));
-      return JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
-    },
-    async upload(uploader, size = 64) {
-      const reply = await send('POST', '/receiver/upload', JSON.stringify({ ...ticket, uploader, filelist: [pictureOf(size)] }));
-      return JSON.parse(reply.body);
-    },
-  };
-}
-
-const injecting = (app: FastifyInstance, checkid?: string) =>
-  clientOf(async (method, url, body) => {
-    const [path, query] = url.split('&checkid=');
-    const reply = await app.inject({
-      method: method as 'GET' | 'POST',
-      url: path,
-      headers: { 'content-type': 'text/plain', ...(query ? { mycheckid: query } : {}) },
-      payload: body,
-    });
-    return { headers: reply.headers, body: reply.body };
-  }, checkid);
+// Servers on a database, as they run: in this process, and as processes of
+// their own that are killed and started again (helpers in processes.ts).
 
 describe('a restart on another day', () => {
   it('keeps the verdict, the count and the upload made before it, and the check id', { timeout: 120_000 }, async () => {
@@ -298,102 +252,32 @@ describe('the received pictures’ quota', () => {
   });
 });
 
-/** A server process of its own on a database file. */
-interface Running {
-  child: ChildProcess;
-  port: number;
-  client: Client;
-  /** Everything it printed. */
-  output(): string;
+/** What a server process needs to run on a database file. */
+const onFile = (dbPath: string) => ({ QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dirname(dbPath), 'files') });
+
+/** The lines still to count of a file's open plans. */
+async function linesOf(dbPath: string) {
+  const reader = readerOf(dbPath);
+  try {
+    return await openLines(reader);
+  } finally {
+    await reader.close();
+  }
 }
 
-/** Starts a server process on a port the system picks; `port` is the one it took (0 when it did not start). */
-async function spawnServer(dbPath: string, day: string): Promise<{ child: ChildProcess; port: number; output: () => string }> {
-  // One process (tsx's command would start the server as a child of its own, out of reach of a kill).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUENNIX_DB: dbPath, QUENNIX_DATA_DIR: join(dirname(dbPath), 'files'), QUENNIX_TODAY: day, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  const port = await new Promise<number>((resolve) => {
-    const timer = setInterval(() => {
-      const banner = /Quennix reference server on http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);
-      if (banner) {
-        clearInterval(timer);
-        resolve(Number(banner[1]));
-      }
-    }, 50);
-    child.once('exit', () => {
-      clearInterval(timer);
-      resolve(0);
-    });
-  });
-  return { child, port, output: () => text };
-}
-
-async function startProcess(dbPath: string, day: string): Promise<Running> {
-  const { child, port, output } = await spawnServer(dbPath, day);
-  if (!port) throw new Error(`the server did not start: ${output()}`);
-  const client = await clientOf(async (method, url, body) => {
-    const [path, checkid] = url.split('&checkid=');
-    const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
-      method,
-      headers: { 'content-type': 'text/plain', ...(checkid ? { mycheckid: checkid } : {}) },
-      body,
-    });
-    return { headers: Object.fromEntries(reply.headers), body: await reply.text() };
-  });
-  return { child, port, client, output };
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code))));
-
-/**
- * Writes by `writers` clients at once until told to stop: uploads, and on
- * every other writer stock-taking counts of the open plans' lines (counting
- * a plan's last line closes it into a record). Gives the writes acknowledged,
- * as storedWrites names them.
- */
-async function writeUntil(client: Client, dbPath: string, writers: number, stop: { now: boolean }): Promise<string[]> {
-  const reader = new Database(dbPath, { readonly: true });
-  const lines = reader
-    .prepare("SELECT l.id, p.jgid FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id WHERE p.closed = 0 AND l.checkstate = '1' ORDER BY l.id")
-    .all() as { id: number; jgid: string }[];
-  reader.close();
-  const acknowledged: string[] = [];
-  const writer = async (w: number) => {
-    for (let n = 0; !stop.now; n++) {
-      try {
-        const line = w % 2 ? lines.shift() : undefined;
-        if (line) {
-          const checkshl = (w * 7 + n) % 50;
-          const reply = await client.call('2426', { usid: '10001', jgid: line.jgid, id: line.id, checkshl });
-          if (reply.resultCode === '0') acknowledged.push(`count ${line.id} ${checkshl}`);
-        } else if ((await client.upload(`writer${w}-${n}`)).resultCode === '0') {
-          acknowledged.push(`upload writer${w}-${n}`);
-        }
-      } catch {
-        return; // the server is gone
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: writers }, (_, w) => writer(w)));
-  return acknowledged;
-}
-
-/** What the database holds of such writes, after checking it is sound. */
-function storedWrites(dbPath: string): Set<string> {
+/** Checks that the file is sound and holds every write acknowledged. */
+async function expectKept(dbPath: string, acknowledged: string[]): Promise<void> {
   const db = new Database(dbPath);
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const uploads = db.prepare('SELECT uploader FROM received_uploads').pluck().all() as string[];
-    const counts = db.prepare("SELECT id, checkshl FROM inv_plan_lines WHERE checkstate = '2'").all() as { id: number; checkshl: number }[];
-    return new Set([...uploads.map((u) => `upload ${u}`), ...counts.map((c) => `count ${c.id} ${c.checkshl}`)]);
   } finally {
     db.close();
+  }
+  const reader = readerOf(dbPath);
+  try {
+    await expectStored(reader, acknowledged);
+  } finally {
+    await reader.close();
   }
 }
 
@@ -405,10 +289,10 @@ sqliteOnly('server processes', () => {
 
   it('killed with SIGKILL amid 20 writers, lose no acknowledged write, and start again on another day', { timeout: 120_000 }, async () => {
     const dbPath = join(dir, 'killed', 'quennix.db');
-    const first = await startProcess(dbPath, today);
+    const first = await startProcess(onFile(dbPath), today);
     running.push(first.child);
     const stop = { now: false };
-    const writing = writeUntil(first.client, dbPath, 20, stop);
+    const writing = writeUntil(first.client, await linesOf(dbPath), 20, stop);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     first.child.kill('SIGKILL');
     await exited(first.child);
@@ -417,9 +301,8 @@ sqliteOnly('server processes', () => {
     expect(acknowledged.filter((w) => w.startsWith('upload')).length).toBeGreaterThan(10);
     expect(acknowledged.filter((w) => w.startsWith('count')).length).toBeGreaterThan(10);
 
-    const stored = storedWrites(dbPath);
-    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
-    const again = await startProcess(dbPath, '2026-03-19');
+    await expectKept(dbPath, acknowledged);
+    const again = await startProcess(onFile(dbPath), '2026-03-19');
     running.push(again.child);
     expect((await again.client.call('2401', { usid: '10001', jgid: '1002', lx: '1' })).resultCode).toBe('0');
     again.child.kill('SIGTERM');
@@ -428,11 +311,11 @@ sqliteOnly('server processes', () => {
 
   it('two on one file: the second, started for another day, refuses to start and the first loses nothing', { timeout: 120_000 }, async () => {
     const dbPath = join(dir, 'two', 'quennix.db');
-    const first = await startProcess(dbPath, today);
+    const first = await startProcess(onFile(dbPath), today);
     running.push(first.child);
     const stop = { now: false };
-    const writing = writeUntil(first.client, dbPath, 5, stop);
-    const second = await spawnServer(dbPath, '2026-03-19');
+    const writing = writeUntil(first.client, await linesOf(dbPath), 5, stop);
+    const second = await spawnServer(onFile(dbPath), '2026-03-19');
     running.push(second.child);
     expect(second.port).toBe(0);
     expect(await exited(second.child)).toBe(1);
@@ -442,8 +325,7 @@ sqliteOnly('server processes', () => {
     const acknowledged = await writing;
     first.child.kill('SIGTERM');
     expect(await exited(first.child)).toBe(0);
-    const stored = storedWrites(dbPath);
     expect(acknowledged.length).toBeGreaterThan(0);
-    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    await expectKept(dbPath, acknowledged);
   });
 });
