@@ -7,9 +7,10 @@ import { benchStartup } from './startup';
 import { benchScramble } from './scramble';
 import { benchScreens } from './screens';
 import { benchCommands, matrixTable, mergeRuns, type Engine, type SizeFigures } from './server';
+import { benchLighthouse } from './lighthouse';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 8205);
-const ALL = ['startup', 'scramble', 'screens', 'server'] as const;
+const ALL = ['startup', 'lighthouse', 'scramble', 'screens', 'server'] as const;
 type Section = (typeof ALL)[number];
 
 const asked = process.argv.slice(2).filter((a) => (ALL as readonly string[]).includes(a)) as Section[];
@@ -36,6 +37,14 @@ for (const section of sections) {
       ['again, HTTP cache alone', repeat.httpCache.readyMs, ratio(repeat.httpCache.readyMs, app.readyMs), repeat.httpCache.scriptKB],
       ['again, service worker in control', repeat.worker.readyMs, ratio(repeat.worker.readyMs, app.readyMs), repeat.worker.scriptKB],
     ]);
+  } else if (section === 'lighthouse') {
+    const l = await benchLighthouse(PORT + 4, Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5));
+    results['lighthouse'] = l;
+    printTable(
+      `Lighthouse ${l.version}, mobile, on the sign-in screen behind the reference server (${l.runs.length} runs; goal: performance >= 95 on every run, best practices and accessibility 100)`,
+      ['run', 'performance', 'best practices', 'accessibility', 'FCP (ms)', 'LCP (ms)', 'TBT (ms)', 'CLS'],
+      l.runs.map((r, i) => [i + 1, r.performance, r.bestPractices, r.accessibility, r.fcpMs, r.lcpMs, r.tbtMs, r.cls]),
+    );
   } else if (section === 'scramble') {
     const rows = await benchScramble();
     results['scramble'] = rows;
