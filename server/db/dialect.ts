@@ -5,8 +5,8 @@
 //  * Spelling the PostgreSQL engine rewrites on the way in, the same for every
 //    statement (`translate`): placeholders (`?`, `@name`) become $1, $2 ...;
 //    mixed-case names are quoted (PostgreSQL folds unquoted ones to lower
-//    case, and the replies carry them as written); ROUND of a float goes
-//    through numeric (PostgreSQL rounds only numeric to places); LIKE is
+//    case, and the replies carry them as written); ROUND rounds as SQLite's
+//    does (a function of ours, see `functions`); LIKE is
 //    ILIKE (SQLite's LIKE ignores the case of ASCII letters); whole numbers
 //    are 64-bit and REAL is a double, as in SQLite. In CREATE TABLE, text
 //    compares byte by byte as SQLite's does (COLLATE "C"), an INTEGER PRIMARY
@@ -29,6 +29,10 @@ export interface Dialect {
   dropTrigger(name: string, table: string): string;
   /** The names of the tables of the database (column `name`). */
   readonly tables: string;
+  /** Settings of a transaction that loads a whole chain (the seed): sorts of a year's lines in memory. */
+  readonly bulkLoad: string;
+  /** Functions the translated statements call, made (again) before the migrations run. */
+  readonly functions: string;
 }
 
 export const SQLITE: Dialect = {
@@ -39,6 +43,8 @@ export const SQLITE: Dialect = {
   trigger: (name, event, table, body) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${body} END;`,
   dropTrigger: (name) => `DROP TRIGGER IF EXISTS ${name}`,
   tables: "SELECT name FROM sqlite_master WHERE type = 'table'",
+  bulkLoad: '',
+  functions: '',
 };
 
 export const POSTGRES: Dialect = {
@@ -51,6 +57,29 @@ export const POSTGRES: Dialect = {
     CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`,
   dropTrigger: (name, table) => `DROP TRIGGER IF EXISTS ${name} ON ${table}; DROP FUNCTION IF EXISTS ${name}()`,
   tables: 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+  bulkLoad: "SET LOCAL work_mem = '256MB'",
+  // ROUND as SQLite rounds: the exact binary value of a double, half away
+  // from zero. PostgreSQL rounds a double only through numeric, and its cast
+  // keeps 15 digits, which turns 4563.70499999999992... into a tie and rounds
+  // it up. The cast is exact enough unless it lands on a tie; only then is the
+  // double taken apart into its mantissa and exponent and rounded in whole numbers.
+  functions: `
+    CREATE OR REPLACE FUNCTION quennix_round_bits(x float8, n integer) RETURNS numeric LANGUAGE sql IMMUTABLE STRICT AS $f$
+      SELECT CASE
+        WHEN e = 2047 THEN NULL
+        WHEN e >= 1075 THEN x::numeric
+        ELSE sign(x)::numeric * div(m * 10::numeric ^ n + 2::numeric ^ (1074 - GREATEST(e, 1)), 2::numeric ^ (1075 - GREATEST(e, 1))) / 10::numeric ^ n
+      END
+      FROM (SELECT (bits >> 52) & 2047 AS e,
+                   ((bits & 4503599627370495) + CASE WHEN (bits >> 52) & 2047 > 0 THEN 4503599627370496 ELSE 0 END)::numeric AS m
+              FROM (SELECT ('x' || encode(float8send(x), 'hex'))::bit(64)::bigint AS bits) AS b) AS p
+    $f$;
+    CREATE OR REPLACE FUNCTION quennix_round(x float8, n integer) RETURNS numeric LANGUAGE sql IMMUTABLE STRICT AS $f$
+      SELECT CASE WHEN abs(mod(x::numeric * 10::numeric ^ n, 1)) = 0.5 THEN quennix_round_bits(x, n) ELSE round(x::numeric, n) END
+    $f$;
+    CREATE OR REPLACE FUNCTION quennix_round(x numeric, n integer) RETURNS numeric LANGUAGE sql IMMUTABLE STRICT AS $f$
+      SELECT round(x, n)
+    $f$;`,
 };
 
 export interface Translated {
@@ -138,7 +167,7 @@ function tableDefinition(statement: string): string {
     .replace(/(\S+\s+)TEXT\b/g, (m, before: string) => (/^AS\s+$/i.test(before) ? m : `${before}TEXT COLLATE "C"`));
 }
 
-/** ROUND(x, n) and ROUND(x) with x as numeric: PostgreSQL rounds a double only to a whole number, and then half to even. */
+/** ROUND(x, n) and ROUND(x) as SQLite rounds (see `functions`): PostgreSQL's own rounds a double only to a whole number, half to even. */
 function roundNumeric(text: string): string {
   let result = '';
   let from = 0;
@@ -158,7 +187,7 @@ function roundNumeric(text: string): string {
     close--; // at the closing parenthesis
     const argEnd = comma < 0 ? close : comma;
     const arg = roundNumeric(text.slice(open, argEnd));
-    result += `${text.slice(from, open)}CAST(${arg} AS numeric)${text.slice(argEnd, close + 1)}`;
+    result += `${text.slice(from, match.index)}quennix_round(${arg}${comma < 0 ? ', 0)' : text.slice(argEnd, close + 1)}`;
     from = close + 1;
     pattern.lastIndex = from;
   }

@@ -244,10 +244,12 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly current = new AsyncLocalStorage<Connection>();
   private readonly shared: Connection;
+  private readonly keys = new Map<string, string>();
   readonly name: string;
 
   constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // No JIT compilation: it costs a report far more than the few milliseconds it could save it.
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, options: '-c jit=off' });
     // A connection that drops while idle is replaced on the next query; nothing to do here.
     this.pool.on('error', () => undefined);
     this.shared = new Connection(this.pool);
@@ -287,8 +289,26 @@ export class PostgresDb implements Db {
     return { changes: (await this.query(sql, params)).rowCount ?? 0 };
   }
   async insert(sql: string, ...params: unknown[]): Promise<number> {
-    const result = await this.query(`${sql} RETURNING id`, params);
-    return Number(result.rows[0].id);
+    const key = await this.keyOf(sql);
+    const result = await this.query(`${sql} RETURNING ${key}`, params);
+    return Number(result.rows[0][key]);
+  }
+
+  /** The column that numbers the rows of the table an INSERT names (its identity column). */
+  private async keyOf(sql: string): Promise<string> {
+    const table = /^\s*INSERT\s+INTO\s+(\w+)/i.exec(sql)?.[1];
+    if (!table) throw new Error(`not an INSERT INTO a table: ${sql}`);
+    let key = this.keys.get(table);
+    if (!key) {
+      key = await this.value<string>(
+        `SELECT column_name FROM information_schema.columns
+          WHERE table_schema = current_schema() AND table_name = ? AND is_identity = 'YES'`,
+        table,
+      );
+      if (!key) throw new Error(`table ${table} has no column that numbers its rows`);
+      this.keys.set(table, key);
+    }
+    return key;
   }
   async exec(sql: string): Promise<void> {
     const connection = this.connection();
@@ -321,7 +341,11 @@ export class PostgresDb implements Db {
     for (const { sql, rows } of batches) {
       const { text, count } = translate(sql);
       const match = /^([\s\S]*?\bVALUES\s*)(\([\s\S]*\))(\s*)$/i.exec(text);
-      if (!match) throw new Error(`a writer takes INSERT ... VALUES (...), not: ${sql}`);
+      if (!match) {
+        // Not one row of values (an INSERT ... SELECT): one statement a row.
+        for (const row of rows) await connection.client.query({ text, values: row, name: nameOf(text) });
+        continue;
+      }
       const [, head, tuple] = match;
       const per = Math.max(1, Math.min(MAX_ROWS, Math.floor(MAX_PARAMS / Math.max(1, count))));
       for (let from = 0; from < rows.length; from += per) {

@@ -127,6 +127,7 @@ export async function schemaVersion(db: Db): Promise<number> {
 export async function migrate(db: Db, ctx: MigrationContext, migrations: Migration[] = MIGRATIONS): Promise<number[]> {
   const known = Math.max(0, ...migrations.map((m) => m.version));
   return db.transaction(async () => {
+    if (db.dialect.functions) await db.exec(db.dialect.functions);
     await db.exec(TABLE);
     const done = new Set(await db.column<number>('SELECT version FROM schema_migrations'));
     const newest = Math.max(0, ...done);

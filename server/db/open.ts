@@ -131,8 +131,9 @@ export async function openDatabase(target: string, options: OpenOptions): Promis
   return opened;
 }
 
-/** Key of the advisory lock that lets one process at a time seed, upgrade or bring forward a PostgreSQL database. */
+/** Keys of the advisory locks that let one process at a time seed or upgrade a PostgreSQL database, and bring its data forward. */
 const OPENING_LOCK = 0x5155454e; // "QUEN"
+const FORWARD_LOCK = 0x51554546; // "QUEF"
 
 /**
  * Opens a PostgreSQL database. Several server processes (on several machines)
@@ -190,7 +191,7 @@ export async function bringForward(db: Db, options: { areas?: Area[]; now: strin
   const meta = await readMeta(db);
   if (reachedUntil(meta, options.now) === options.now) return false;
   return db.transaction(async (tx) => {
-    if (tx.kind === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(?)', OPENING_LOCK);
+    if (tx.kind === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(?)', FORWARD_LOCK);
     const meta = await readMeta(tx);
     const until = reachedUntil(meta, options.now);
     if (until === options.now) return false;

@@ -87,6 +87,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   // What the data was made for, so the server can bring it forward later.
   await db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   await db.transaction(async () => {
+    if (db.dialect.bulkLoad) await db.exec(db.dialect.bulkLoad);
     await writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
     await withSummariesAfter(db, async () => {
       for (const area of areas) {

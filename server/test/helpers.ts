@@ -10,7 +10,7 @@
 //   const checkid = await server.signIn('zhangwei');
 //   const reply = await server.call('2408', { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 }, checkid);
 //   expect(reply.resultCode).toBe('0');
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../area';
+import { AREAS } from '../areas';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { buildServer } from '../app';
 import { passwordDigest } from '../auth';
@@ -136,9 +137,14 @@ function dropOnClose(db: PostgresDb): Db {
   return db;
 }
 
-/** Opens (seeding) a database of the test's own engine in `dir`; closing it also drops what was made. */
+/**
+ * Opens (seeding) a database of the test's own engine in `dir`; closing it
+ * also drops what was made. On PostgreSQL the chain is seeded once per
+ * suite run for each kind of opening, into a template database, and each test
+ * file gets a copy of it (a copy takes a moment, a seed many seconds).
+ */
 export async function openTestDatabase(dir: string, options: OpenOptions): Promise<Db> {
-  const place = await testDatabase(dir);
+  const place = await testDatabase(dir, TEST_ENGINE === 'postgres' ? await seededTemplate(options) : undefined);
   let db: Db;
   try {
     db = await openDatabase(place.target, options);
@@ -152,6 +158,39 @@ export async function openTestDatabase(dir: string, options: OpenOptions): Promi
     await place.drop();
   };
   return db;
+}
+
+/** The template database seeded for openings like this one, made by the first test file that asks for it. */
+async function seededTemplate(options: OpenOptions): Promise<string> {
+  const kind = JSON.stringify({
+    today: options.today,
+    now: options.now,
+    scale: options.scale,
+    areas: (options.areas ?? AREAS).map((a) => a.name),
+    migrations: options.migrations?.map((m) => m.version),
+  });
+  const digest = createHash('sha256').update(kind).digest('hex');
+  const name = `quennix_tpl_${digest.slice(0, 16)}`;
+  const admin = new pg.Client({ connectionString: adminUrl() });
+  await admin.connect();
+  try {
+    // The test files run side by side: one seeds, the others wait for it here.
+    await admin.query('SELECT pg_advisory_lock($1)', [parseInt(digest.slice(0, 8), 16)]);
+    const made = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (made.rowCount === 0) {
+      const building = await testDatabase('');
+      try {
+        await (await openDatabase(building.target, options)).close();
+        await admin.query(`ALTER DATABASE ${new URL(building.target).pathname.slice(1)} RENAME TO ${name}`);
+      } catch (err) {
+        await building.drop();
+        throw err;
+      }
+    }
+    return name;
+  } finally {
+    await admin.end();
+  }
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {

@@ -110,7 +110,7 @@ describe('the flagship store 1002', () => {
 
   it('carries the whole catalogue, with 2 to 4 batches per item', async () => {
     expect((await q("SELECT COUNT(*) AS n FROM org_goods WHERE jgid = '1002'")).n).toBe((await q('SELECT COUNT(*) AS n FROM goods')).n);
-    expect(await q("SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM stock_batches WHERE jgid = '1002' GROUP BY spid)")).toEqual({ lo: 2, hi: 4 });
+    expect(await q("SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM stock_batches WHERE jgid = '1002' GROUP BY spid) AS per_item")).toEqual({ lo: 2, hi: 4 });
   });
 });
 

@@ -1,6 +1,7 @@
 // SQL of the goods lookups. Every value the phone sends goes in as a bound
 // parameter; only fixed fragments picked from closed lists are spliced in.
 import type { Db } from '../../db/engine';
+import type { Dialect } from '../../db/dialect';
 import type { Period } from '../../periods';
 import { likePattern } from '../../params';
 
@@ -112,7 +113,7 @@ export async function nearExpiry(
  * The last sale is a MAX over the index sale_lines_goods (jgid, spid, xssj):
  * one seek per goods item in stock.
  */
-function agedBatches(filter: string): string {
+function agedBatches(d: Dialect, filter: string): string {
   return `last_sales AS MATERIALIZED (
          SELECT i.spid, (SELECT MAX(l.xssj) FROM sale_lines l WHERE l.jgid = @jgid AND l.spid = i.spid) AS lastsale
            FROM (SELECT DISTINCT b.spid FROM stock_batches b WHERE b.jgid = @jgid AND b.shl > 0 ${filter}) i
@@ -121,14 +122,14 @@ function agedBatches(filter: string): string {
            FROM stock_batches b JOIN last_sales s ON s.spid = b.spid
           WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
        ), aged_batches AS (
-         SELECT *, CAST(julianday(@today) - julianday(date(MAX(rq, COALESCE(lastsale, rq)))) AS INTEGER) AS nosaledays
+         SELECT *, ${d.daysBetween('@today', d.greatest('rq', 'COALESCE(lastsale, rq)'))} AS nosaledays
            FROM stocked
        )`;
 }
 
 /** Goods in stock that have gone at least `days` days without a sale. */
 export async function slowMovers(db: Db, jgid: string, today: string, days: number, page: Page) {
-  return await db.all(`WITH ${agedBatches('')}, aged AS (
+  return await db.all(`WITH ${agedBatches(db.dialect, '')}, aged AS (
          SELECT spid, SUM(shl) AS kcshl, MAX(lastsale) AS lastsale, MAX(nosaledays) AS nosaledays
            FROM aged_batches GROUP BY spid
        )
@@ -142,7 +143,7 @@ export async function slowMovers(db: Db, jgid: string, today: string, days: numb
 
 /** The batches in stock of one goods item, each with its days without a sale (as counted above). */
 export async function slowBatches(db: Db, jgid: string, today: string, spid: number, page: Page) {
-  return await db.all(`WITH ${agedBatches('AND b.spid = @spid')}
+  return await db.all(`WITH ${agedBatches(db.dialect, 'AND b.spid = @spid')}
        SELECT pici, pihao, rq, shl, ROUND(shl * hsjj, 2) AS kcje, nosaledays
          FROM aged_batches
         ORDER BY rq, pici

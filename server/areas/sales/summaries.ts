@@ -14,16 +14,20 @@ import type { Db } from '../../db/engine';
 import type { Dialect } from '../../db/dialect';
 
 // The commission a line earns, by the rules of the chain (see staff/queries.ts):
-// the goods item's own rule, else its category's. `l` is the line.
-const LINE_COMMISSION = (l: string) => `
-  (SELECT COALESCE(
-            COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * ${l}.hsje,
-            COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) * ${l}.shl,
-            0)
-     FROM goods g
-     LEFT JOIN commission_rules rg ON rg.spid = g.spid
-     LEFT JOIN commission_rules rc ON rc.splb = g.splb
-    WHERE g.spid = ${l}.spid)`;
+// the goods item's own rule (rg), else its category's (rc). `l` is the line.
+const RULE = (l: string) => `
+  COALESCE(COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) * ${l}.hsje,
+           COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) * ${l}.shl,
+           0)`;
+const RULES_OF = (l: string) => `
+  LEFT JOIN goods g ON g.spid = ${l}.spid
+  LEFT JOIN commission_rules rg ON rg.spid = g.spid
+  LEFT JOIN commission_rules rc ON rc.splb = g.splb`;
+/** A sum over lines that names {commission} joins the rules when it sums many lines; a trigger looks them up for its one line. */
+const COMMISSION = '{commission}';
+const withCommission = (expr: string, row: string) =>
+  expr.replace(COMMISSION, row === 's' ? RULE('s') : `(SELECT ${RULE(row)} FROM (SELECT 1 AS one) AS o ${RULES_OF(row)})`);
+const rulesFor = (sums: Record<string, string>) => (Object.values(sums).some((e) => e.includes(COMMISSION)) ? RULES_OF('s') : '');
 
 interface Summary {
   table: string;
@@ -73,7 +77,7 @@ const SUMMARIES: Summary[] = [
     table: 'staff_goods_daily',
     key: ['jgid', 'zyid', 'rq', 'spid'],
     source: 'sale_lines',
-    sums: { shl: 's.shl', hsje: 's.hsje', tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+    sums: { shl: 's.shl', hsje: 's.hsje', tc_micro: `CAST(ROUND(${COMMISSION} * 1000000) AS INTEGER)` },
   },
   {
     table: 'staff_daily',
@@ -81,12 +85,12 @@ const SUMMARIES: Summary[] = [
     source: 'sale_lines',
     // Commission in millionths of a yuan, a whole number: the sum over a year
     // is then exact and its rounding to the fen cannot depend on the order of adding.
-    sums: { hsje: 's.hsje', cbje: 's.cbje', tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+    sums: { hsje: 's.hsje', cbje: 's.cbje', tc_micro: `CAST(ROUND(${COMMISSION} * 1000000) AS INTEGER)` },
   },
 ];
 
 const keyExpr = (s: Summary, column: string, row: string) => (s.keyOf?.[column] ?? `s.${column}`).replace(/\bs\./g, `${row}.`);
-const sumExpr = (s: Summary, column: string, row: string) => s.sums[column].replace(/\bs\./g, `${row}.`);
+const sumExpr = (s: Summary, column: string, row: string) => withCommission(s.sums[column].replace(/\bs\./g, `${row}.`), row);
 
 function tableSql(s: Summary): string {
   const keyTypes: Record<string, string> = { jgid: 'TEXT', rq: 'TEXT', hour: 'INTEGER', jsfs: 'TEXT', spid: 'INTEGER', zyid: 'TEXT' };
@@ -102,7 +106,8 @@ function fillSql(s: Summary, where: string): string {
   const keys = s.key.map((k) => `${keyExpr(s, k, 's')} AS ${k}`);
   const sums = Object.keys(s.sums).map((c) => `SUM(${sumExpr(s, c, 's')})`);
   return `INSERT INTO ${s.table} (${[...s.key, ...Object.keys(s.sums)].join(', ')})
-          SELECT ${[...keys, ...sums].join(', ')} FROM ${s.source} s WHERE ${where} GROUP BY ${s.key.join(', ')}`;
+          SELECT ${[...keys, ...sums].join(', ')} FROM ${s.source} s ${rulesFor(s.sums)}
+           WHERE ${where} GROUP BY ${s.key.map((k) => keyExpr(s, k, 's')).join(', ')}`;
 }
 
 /** Statements that sum the day of row `row` (old or new) again from the source. */
@@ -153,11 +158,11 @@ const TOTALS: Totals[] = [
     table: 'staff_goods_totals',
     sold: 'staff_goods_sold',
     key: { jgid: 'TEXT', zyid: 'TEXT', spid: 'INTEGER' },
-    measures: { lines: '1', shl: 's.shl', hsje_c: cents('s.hsje'), tc_micro: `CAST(ROUND(${LINE_COMMISSION('s')} * 1000000) AS INTEGER)` },
+    measures: { lines: '1', shl: 's.shl', hsje_c: cents('s.hsje'), tc_micro: `CAST(ROUND(${COMMISSION} * 1000000) AS INTEGER)` },
   },
 ];
 
-const over = (expr: string, row: string) => expr.replace(/\bs\./g, `${row}.`);
+const over = (expr: string, row: string) => withCommission(expr.replace(/\bs\./g, `${row}.`), row);
 
 function totalsTableSql(t: Totals): string {
   const keys = Object.keys(t.key);
@@ -174,13 +179,14 @@ function totalsTableSql(t: Totals): string {
 /** Fills the running totals of the series whose lines `where` picks (over sale_lines s). */
 function fillTotalsSql(t: Totals, where: string): string {
   const keys = Object.keys(t.key);
+  const line = keys.map((k) => `s.${k}`);
   const measures = Object.keys(t.measures);
   return `
   INSERT INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
-  SELECT ${keys.join(', ')}, rq, ${measures.map((m) => `SUM(SUM(${t.measures[m]})) OVER w`).join(', ')}
-    FROM sale_lines s WHERE ${where}
-   GROUP BY ${keys.join(', ')}, rq
-  WINDOW w AS (PARTITION BY ${keys.join(', ')} ORDER BY rq);
+  SELECT ${line.join(', ')}, s.rq, ${measures.map((m) => `SUM(SUM(${over(t.measures[m], 's')})) OVER w`).join(', ')}
+    FROM sale_lines s ${rulesFor(t.measures)} WHERE ${where}
+   GROUP BY ${line.join(', ')}, s.rq
+  WINDOW w AS (PARTITION BY ${line.join(', ')} ORDER BY s.rq);
   INSERT INTO ${t.sold} (${keys.join(', ')}) SELECT DISTINCT ${keys.join(', ')} FROM sale_lines s WHERE ${where}
   ON CONFLICT DO NOTHING;`;
 }

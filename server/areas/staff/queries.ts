@@ -15,7 +15,7 @@ export interface Page {
  */
 export async function commissionByEmployee(db: Db, jgid: string, period: Period, page: Page) {
   return await db.all(`WITH earned AS (
-         SELECT zyid, (SUM(tc_micro) + 5000) / 10000 / 100.0 AS tcje
+         SELECT zyid, (CAST(SUM(tc_micro) AS INTEGER) + 5000) / 10000 / 100.0 AS tcje
            FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
        SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tcje, 0) AS tcje
