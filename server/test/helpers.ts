@@ -62,10 +62,14 @@ export interface TestServerOptions {
   signIn?: Partial<ThrottleSettings>;
   /** Reader threads (default 1, so that every test goes through the path the read commands take). */
   readers?: number;
+  /** The engine, when a test needs one other than the suite's (the comparison of the two). */
+  engine?: Engine;
 }
 
 /** The engine the suite runs on. */
-export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.QUENNIX_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export type Engine = 'sqlite' | 'postgres';
+
+export const TEST_ENGINE: Engine = process.env.QUENNIX_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** For `it.skipIf` / `describe.skipIf` of what only SQLite has (its file, its lock, its journal). */
 export const ON_POSTGRES = TEST_ENGINE === 'postgres';
@@ -88,8 +92,8 @@ export interface TestDatabase {
  * A place for a new database: a file in `dir`, or on PostgreSQL a new empty
  * database of a random name, made here (the test owns it and drops it).
  */
-export async function testDatabase(dir: string, template = 'template0'): Promise<TestDatabase> {
-  if (TEST_ENGINE === 'sqlite') return { target: join(dir, 'quennix.db'), drop: async () => undefined };
+export async function testDatabase(dir: string, template = 'template0', engine = TEST_ENGINE): Promise<TestDatabase> {
+  if (engine === 'sqlite') return { target: join(dir, 'quennix.db'), drop: async () => undefined };
   const name = `quennix_t_${randomBytes(6).toString('hex')}`;
   await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${template} ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
   const url = new URL(adminUrl());
@@ -143,8 +147,8 @@ function dropOnClose(db: PostgresDb): Db {
  * suite run for each kind of opening, into a template database, and each test
  * file gets a copy of it (a copy takes a moment, a seed many seconds).
  */
-export async function openTestDatabase(dir: string, options: OpenOptions): Promise<Db> {
-  const place = await testDatabase(dir, TEST_ENGINE === 'postgres' ? await seededTemplate(options) : undefined);
+export async function openTestDatabase(dir: string, options: OpenOptions, engine = TEST_ENGINE): Promise<Db> {
+  const place = await testDatabase(dir, engine === 'postgres' ? await seededTemplate(options) : undefined, engine);
   let db: Db;
   try {
     db = await openDatabase(place.target, options);
@@ -178,7 +182,7 @@ async function seededTemplate(options: OpenOptions): Promise<string> {
     await admin.query('SELECT pg_advisory_lock($1)', [parseInt(digest.slice(0, 8), 16)]);
     const made = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
     if (made.rowCount === 0) {
-      const building = await testDatabase('');
+      const building = await testDatabase('', undefined, 'postgres');
       try {
         await (await openDatabase(building.target, options)).close();
         await admin.query(`ALTER DATABASE ${new URL(building.target).pathname.slice(1)} RENAME TO ${name}`);
@@ -201,7 +205,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let db: Db | undefined;
   try {
     const dataDir = join(dir, 'files');
-    db = await openTestDatabase(dir, { today, dataDir, areas: options.areas });
+    db = await openTestDatabase(dir, { today, dataDir, areas: options.areas }, options.engine);
     app = await buildServer({
       db,
       dataDir,
