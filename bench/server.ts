@@ -4,7 +4,7 @@
 // demo size (the matrix and the sizes are settings of `npm run bench`).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -242,6 +242,8 @@ export interface RunFigures {
   commands: CommandFigures[];
   peakRssMB: number;
   databaseMB?: number;
+  /** What the database took on disk, MB. */
+  databaseSizeMB?: number;
 }
 
 export interface SizeFigures {
@@ -324,6 +326,8 @@ interface BenchDatabase {
   env: Record<string, string>;
   /** Peak memory of the database server's processes since the last reset, MB (PostgreSQL only). */
   memory?: { peakMB(): number; resetPeak(): void };
+  /** What the data takes on disk, MB (once a server has seeded it). */
+  sizeMB(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -331,7 +335,11 @@ interface BenchDatabase {
 function sqliteDatabase(dir: string, scale: number): BenchDatabase | undefined {
   const dbPath = seedScaled(dir, scale);
   if (!dbPath) return undefined;
-  return { env: { QUENNIX_DB: dbPath, ...seedEnv(dir) }, close: async () => {} };
+  return {
+    env: { QUENNIX_DB: dbPath, ...seedEnv(dir) },
+    sizeMB: async () => Math.round(statSync(dbPath).size / 1024 / 1024),
+    close: async () => {},
+  };
 }
 
 /**
@@ -344,6 +352,8 @@ async function postgresDatabase(dir: string, scale: number): Promise<BenchDataba
     startPostgres(): Promise<{ url: string; stop(): Promise<void> }>;
   };
   const own = process.env['BENCH_POSTGRES_URL'] ? undefined : await startPostgres();
+  // Its cluster is stopped when this process exits: make Ctrl-C an exit.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
   const admin = process.env['BENCH_POSTGRES_URL'] || own!.url;
   const { default: pg } = await import('pg');
   const name = `quennix_bench_${process.pid}_${Date.now()}`;
@@ -360,6 +370,7 @@ async function postgresDatabase(dir: string, scale: number): Promise<BenchDataba
   const sampler = setInterval(sample, 500);
   return {
     env: { QUENNIX_DATABASE_URL: url.href, QUENNIX_SCALE: String(scale), ...seedEnv(dir) },
+    sizeMB: async () => Math.round(Number((await client.query('SELECT pg_database_size($1) AS n', [name])).rows[0].n) / 1024 / 1024),
     memory: {
       peakMB: () => Math.round(Math.max(peak, sample()) / 1024),
       resetPeak: () => void (peak = 0),
@@ -408,6 +419,7 @@ export async function benchCommands(port: number, scale: number, matrix: Matrix)
             env: { ...database.env, QUENNIX_PROCESSES: String(processes) },
           });
           try {
+            const databaseSizeMB = await database.sizeMB();
             const { checkId, usid, jgid } = await signIn(server.origin);
             const cases = (await commandCases(server.origin, checkId, usid, jgid)).filter((c) => !matrix.only?.length || matrix.only.includes(c.cmd));
             for (const connections of matrix.connections) {
@@ -434,6 +446,7 @@ export async function benchCommands(port: number, scale: number, matrix: Matrix)
                 commands,
                 peakRssMB: peakOf('peakRssMB'),
                 ...(database.memory ? { databaseMB: peakOf('databaseMB') } : {}),
+                databaseSizeMB,
               });
             }
           } finally {
@@ -470,6 +483,7 @@ export function matrixTable(size: SizeFigures): { header: string[]; rows: string
   if (size.runs.some((r) => r.databaseMB !== undefined)) {
     rows.push(['', 'peak memory of PostgreSQL (MB, PSS)', ...size.runs.map((r) => (r.databaseMB === undefined ? '-' : String(r.databaseMB)))]);
   }
+  rows.push(['', 'database on disk (MB)', ...size.runs.map((r) => String(r.databaseSizeMB ?? '-'))]);
   rows.push(['', 'seconds per command', ...size.runs.map((r) => String(r.seconds))]);
   return { header, rows };
 }
