@@ -377,3 +377,65 @@ test.describe('bad replies', () => {
     }
   });
 });
+
+// Replies that break the contract: the screen treats what breaks it as it
+// treats a row or a reply it cannot read, and shows the rest as it came.
+test.describe('replies that break the contract', () => {
+  /** A figure with thousands grouping: text, but no number the contract allows. */
+  const GROUPED = '6,700.5';
+
+  test('the stock list leaves out the row that breaks it; the stock detail shows no batches', async ({ page }) => {
+    const watched = await watch(page);
+    const interceptor = new Interceptor(page);
+    await interceptor.install();
+    await signIn(page, USERS.full);
+    let real: Record<string, unknown>[] = [];
+    const list = interceptor.next('2408', async (route) => {
+      real = (await realPayload(route)) as Record<string, unknown>[];
+      await scrambled({ resultCode: '0', message: '', data: real.map((row, i) => (i === 1 ? { ...row, kcshl: GROUPED } : row)) })(route);
+    });
+    list.release();
+    await openFromMenu(page, '库存查询');
+    await list.arrived;
+    await expect.poll(() => real.length, { message: 'the real first page' }).toBeGreaterThan(1);
+    const stock = onTop(page, 'page-stock');
+    await expect(stock.locator('.stock-card')).toHaveCount(real.length - 1);
+    await expect(stock.locator('.stock-card').first()).toContainText(String(real[0].spmch));
+    await expect(stock).not.toContainText(GROUPED);
+
+    const detail = interceptor.next('2409', async (route) => {
+      const batches = (await realPayload(route)) as Record<string, unknown>[];
+      await scrambled({ resultCode: '0', message: '', data: batches.map((b) => ({ ...b, hsjj: GROUPED })) })(route);
+    });
+    detail.release();
+    await stock.locator('.stock-card').first().click();
+    await detail.arrived;
+    const shownDetail = onTop(page, 'page-stock-detail');
+    await expect(shownDetail.locator('.goods-head')).toContainText(String(real[0].spmch));
+    await page.waitForTimeout(400);
+    await expect(shownDetail.locator('.card.batch')).toHaveCount(0);
+    await expect(shownDetail.locator('.status-line')).toHaveCount(0);
+    expect(await toastsShown(page)).toEqual([]);
+    await expectNothingBroke(page, watched, 'replies that break the contract');
+  });
+
+  test('a sign-in reply that breaks it keeps the login screen with the sign-in alert', async ({ page }) => {
+    const watched = await watch(page);
+    const interceptor = new Interceptor(page);
+    await interceptor.install();
+    await page.goto('/');
+    await page.locator('input[placeholder="请输入用户名"]').fill(USERS.full.username);
+    await page.locator('input[placeholder="请输入密码"]').fill(USERS.full.password);
+    const { release } = interceptor.next('2400', async (route) => {
+      const [user] = (await realPayload(route)) as Record<string, unknown>[];
+      // A store without its name: the store line and switcher could not show it.
+      const stores = (user.dataauth as Record<string, unknown>[]).map(({ orgname: _, ...store }) => store);
+      await scrambled({ resultCode: '0', message: '', data: [{ ...user, dataauth: stores }] })(route);
+    });
+    release();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(alertDialog(page)).toContainText('用户名或密码错误');
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    await expectNothingBroke(page, watched, 'a sign-in reply that breaks the contract');
+  });
+});

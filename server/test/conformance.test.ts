@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { AppConfig } from '../../src/providers/app.config';
-import { CONTRACT, code, id, list, num, numOrBlank, record, text, textOrNull, whole } from '../../src/providers/contract';
+import { CONTRACT } from '../../src/providers/contract';
+import { GOOD_ROW, KIND_ROWS } from '../../src/providers/fixtures/kind-rows';
 import { formatTable, runKit, schemaErrors, type KitReport } from '../../conformance/kit';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
@@ -163,22 +164,8 @@ describe('the contract and the reference server', () => {
 
 describe('kinds of value', () => {
   // One field of each kind; a wrong or missing value reads as the kit reports it.
-  const rows = list(
-    record(
-      {
-        figure: num('figure'),
-        blankable: numOrBlank('figure or blank'),
-        shown: text('shown text'),
-        maybe: textOrNull('shown text or null'),
-        key: id('id'),
-        size: whole('page size'),
-        period: code(['1', '2'], 'period'),
-      },
-      'one row',
-    ),
-    'rows',
-  );
-  const good = { figure: 12.5, blankable: '', shown: '阿莫西林', maybe: null, key: '1002', size: 20, period: '1' };
+  const rows = KIND_ROWS;
+  const good = GOOD_ROW;
 
   it.each<[string, unknown]>([
     ['figure', '12.50'],

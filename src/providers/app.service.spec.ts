@@ -84,8 +84,12 @@ afterEach(() => {
 });
 
 describe('httpPost outcomes', () => {
-  const cases: [string, unknown, { toast?: string; handled?: unknown }][] = [
+  const isList = (data: unknown) => Array.isArray(data);
+  const cases: [string, unknown, { toast?: string; handled?: unknown }, ((data: unknown) => boolean)?][] = [
     ['success hands data over', { resultCode: '0', data: [{ a: 1 }] }, { handled: [{ a: 1 }] }],
+    ['data that passes its check is handed over as it came', { resultCode: '0', data: [{ a: '1' }] }, { handled: [{ a: '1' }] }, isList],
+    ['data that fails its check reaches the handler as no data', { resultCode: '0', data: { a: 1 } }, { handled: undefined }, isList],
+    ['a refusal is shown whatever the check', { resultCode: '1', message: '登录已失效' }, { toast: '登录已失效' }, isList],
     ['numeric 0 is success too', { resultCode: 0, data: [] }, { handled: [] }],
     ['success without data calls the handler with nothing', { resultCode: '0' }, { handled: undefined }],
     ['refusal with a message shows the message', { resultCode: '1', message: '登录已失效' }, { toast: '登录已失效' }],
@@ -99,11 +103,11 @@ describe('httpPost outcomes', () => {
     ['null', null, { toast: SERVER_ERROR }],
   ];
 
-  it.each(cases)('%s', async (_, reply, expected) => {
+  it.each(cases)('%s', async (_, reply, expected, check) => {
     const t = setup();
     t.answer(t.scrambled(reply));
     const handler = vi.fn();
-    t.app.httpPost({ cmd: '2408', json: {} }, handler);
+    t.app.httpPost({ cmd: '2408', json: {} }, handler, false, check);
     await vi.waitFor(() => expect(t.toasts.length + handler.mock.calls.length).toBe(1));
     await t.flush();
     if (expected.toast) {

@@ -35,6 +35,9 @@ export interface OrgRecord {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SuccessHandler = (data: any) => void;
 
+/** Whether a successful reply's `data` is of the shape the screen reads (the contract's check for its command). */
+export type ReplyCheck = (data: unknown) => boolean;
+
 interface LoadingHandle {
   done: boolean;
   el: HTMLIonLoadingElement | null;
@@ -105,13 +108,15 @@ export class AppService {
 
   /**
    * Sends one command. The handler gets the reply's `data` on success and is
-   * never called on a failure, which shows exactly one toast instead.
+   * never called on a failure, which shows exactly one toast instead. With a
+   * check, `data` that fails it reaches the handler as no data at all: the
+   * screen then does what it does with a reply that carries none.
    */
-  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false): void {
-    void this.exchange(envelope, success, showLoading);
+  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false, check?: ReplyCheck): void {
+    void this.exchange(envelope, success, showLoading, check);
   }
 
-  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean): Promise<void> {
+  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean, check?: ReplyCheck): Promise<void> {
     const loading = showLoading ? this.showLoading() : null;
     const isSelf = envelope?.cmd === 'self';
     let url = AppConfig.baseDomain + (isSelf ? '/getconfig.do' : '/intercall.do');
@@ -175,7 +180,7 @@ export class AppService {
       const env = result as Partial<ResponseEnvelope>;
       // eslint-disable-next-line eqeqeq
       if (env.resultCode === '0' || env.resultCode === 0) {
-        success(env.data);
+        success(check && env.data !== undefined && !check(env.data) ? undefined : env.data);
       } else {
         this.handleError({ resultCode: env.resultCode, message: env.message });
       }

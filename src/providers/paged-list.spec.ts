@@ -119,6 +119,16 @@ describe('PagedListScreen', () => {
       expect(list.rows()).toEqual(rows(22));
     });
 
+    it('with the row schema, leaves out the rows that break it and hands the others over as they came', () => {
+      const row = { type: 'object', required: ['n'], properties: { n: { type: 'number' } } };
+      const { list, reply } = setup({ row });
+      list.init();
+      const good = rows(20);
+      reply([good[0], { n: '1' }, { m: 2 }, ...good.slice(1)]);
+      expect(list.rows()).toEqual(good);
+      expect(list.rows()[3]).toBe(good[3]);
+    });
+
     it('tells the pull-to-refresh control that it is done', () => {
       const { list, reply } = setup();
       const refresher = control();

@@ -1,6 +1,7 @@
 import { WritableSignal, inject, signal } from '@angular/core';
 import { AppConfig } from './app.config';
 import { AppService, OrgRecord, UserData } from './app.service';
+import { matches, type Schema } from './contract/check';
 import { NavService } from './nav.service';
 
 /** What a pull-to-refresh control offers (`ion-refresher`). */
@@ -28,6 +29,11 @@ export interface PagedListOptions<Row> {
   params?: () => Record<string, unknown>;
   /** Where the rows sit in the payload; undefined means "no rows in this reply". Default: the payload itself when it is a list. */
   rowsOf?: (payload: unknown) => Row[] | undefined;
+  /**
+   * The contract's schema of one row (`rowSchemaOf` the command): a row that
+   * does not match it is left out, as a row that is no record always was.
+   */
+  row?: Schema;
   /** Whether the load-more trigger exists before the first page arrived. Default true. */
   scrollFlag?: boolean;
   /**
@@ -211,8 +217,10 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   }
 
   private rowsOf(payload: unknown): Row[] | undefined {
-    // A row that is not a record cannot be shown: the row templates read its fields.
-    return (this.opts.rowsOf ?? listOf<Row>)(payload)?.filter((row) => row !== null && typeof row === 'object');
+    // A row that is not a record, or not the record the contract states,
+    // cannot be shown: the row templates read its fields.
+    const row = this.opts.row;
+    return (this.opts.rowsOf ?? listOf<Row>)(payload)?.filter((r) => (row ? matches(row, r) : r !== null && typeof r === 'object'));
   }
 
   private request(pageIndex: number, handler: (payload: unknown) => void): void {

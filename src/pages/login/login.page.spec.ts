@@ -3,6 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 import { AppService } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService } from '../../providers/nav.service';
+import { matches, type Schema } from '../../providers/contract/check';
+import { SIGN_IN } from '../../providers/contract/core';
 import { LoginPage, passwordDigest, signedInUser } from './login.page';
 
 function setup() {
@@ -48,16 +50,29 @@ describe('passwordDigest', () => {
 });
 
 describe('signedInUser', () => {
-  it.each([
-    ['a user with organisations', [{ usid: 'U1', dataauth: [{ jgid: 1 }] }], true],
-    ['an empty dataauth', [{ usid: 'U1', dataauth: [] }], false],
-    ['no dataauth', [{ usid: 'U1' }], false],
-    ['usid 0', [{ usid: 0, dataauth: [{}] }], false],
-    ['an empty usid', [{ usid: '', dataauth: [{}] }], false],
+  const user = { usid: 'U1', username: 'zhangwei', realname: '张伟', jgid: '', orgname: '', dataauth: [{ jgid: 1, orgname: '一店' }], menuauth: [] };
+  const withUser = (change: Record<string, unknown>) => [{ ...user, ...change }];
+
+  // The hand-written check agrees with the contract's schema on every case but
+  // the app's own rule that usid 0 names nobody.
+  it.each<[string, unknown, boolean, boolean?]>([
+    ['a user with organisations', [user], true],
+    ['numbers where texts and ids go', withUser({ usid: 10001, username: 7, jgid: 1002, menuauth: [{ authid: 109004 }] }), true],
+    ['an empty dataauth', withUser({ dataauth: [] }), false],
+    ['no dataauth', withUser({ dataauth: undefined }), false],
+    ['a store without a name', withUser({ dataauth: [{ jgid: 1 }] }), false],
+    ['a store id of the wrong kind', withUser({ dataauth: [{ jgid: 1.5, orgname: '一店' }] }), false],
+    ['no menuauth', withUser({ menuauth: undefined }), false],
+    ['an authority that is no record', withUser({ menuauth: ['109004'] }), false],
+    ['a null realname', withUser({ realname: null }), false],
+    ['usid 0', withUser({ usid: 0 }), false, true],
+    ['an empty usid', withUser({ usid: '' }), false],
+    ['a second element that is no user', [user, null], false],
     ['no first row', [], false],
-    ['not a list', { usid: 'U1', dataauth: [{}] }, false],
-  ])('%s', (_, data, ok) => {
+    ['not a list', user, false],
+  ])('%s', (_, data, ok, contractTakes = ok) => {
     expect(signedInUser(data) !== null).toBe(ok);
+    expect(matches(SIGN_IN.data as Schema, data)).toBe(contractTakes);
   });
 });
 

@@ -13,13 +13,36 @@ const md5 = () => import('spark-md5').then((m) => m.default);
 /** The upper-case hexadecimal MD5 of the password's UTF-8 bytes, as the server expects it. */
 export const passwordDigest = async (password: string): Promise<string> => (await md5()).hash(password).toUpperCase();
 
-/** Whether a sign-in reply's first row is a usable user: an id and at least one organisation. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isText = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const isId = (value: unknown) => (typeof value === 'string' && value !== '') || Number.isInteger(value);
+const isOrg = (org: unknown) => isRecord(org) && isId(org['jgid']) && isText(org['orgname']);
+const isAuth = (auth: unknown) => isRecord(auth) && isText(auth['authid']);
+
+/**
+ * Whether one element of a sign-in reply is a user record as the contract
+ * states it. Written out by hand, and held to the contract's schema by the
+ * tests: the schema would bring its builders into the first screen.
+ */
+function isUserRecord(user: unknown): user is Record<string, unknown> {
+  if (!isRecord(user)) return false;
+  const { usid, username, realname, jgid, orgname, dataauth, menuauth } = user;
+  return (
+    isId(usid) && isText(username) && isText(realname) && (typeof jgid === 'string' || Number.isInteger(jgid)) && isText(orgname) &&
+    Array.isArray(dataauth) && dataauth.length > 0 && dataauth.every(isOrg) &&
+    Array.isArray(menuauth) && menuauth.every(isAuth)
+  );
+}
+
+/**
+ * The user of a sign-in reply that matches the contract and names a user (an
+ * id other than 0) with at least one organisation; null otherwise.
+ */
 export function signedInUser(data: unknown): Record<string, unknown> | null {
-  const user = Array.isArray(data) ? data[0] : undefined;
-  if (!user || typeof user !== 'object') return null;
-  const { usid, dataauth } = user as Record<string, unknown>;
-  const hasId = usid !== undefined && usid !== null && usid !== '' && usid !== 0 && usid !== '0';
-  return hasId && Array.isArray(dataauth) && dataauth.length > 0 ? (user as Record<string, unknown>) : null;
+  if (!Array.isArray(data) || data.length === 0 || !data.every(isUserRecord)) return null;
+  const user = data[0] as Record<string, unknown>;
+  return user['usid'] === 0 || user['usid'] === '0' ? null : user;
 }
 
 @Component({

@@ -14,6 +14,8 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { ReportTableComponent } from '../../../components/report-table/report-table.component';
 import type { ReportColumn, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
+import { replyCheckOf } from '../../../providers/contract/check';
+import { GOODS } from '../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { NavService } from '../../../providers/nav.service';
 import { LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
@@ -123,14 +125,15 @@ export class BestSalePage {
       pagesize: AppConfig.pageSize,
       pageindex: this.pageIndex(),
     };
-    this.app.httpPost({ cmd: AppConfig.API[this.orderByLx()], json }, (payload) => {
+    const cmd = AppConfig.API[this.orderByLx()];
+    this.app.httpPost({ cmd, json }, (payload) => {
       // Only records can be shown as rows: the row template reads their fields.
       const page: RankingRow[] = Array.isArray(payload) ? payload.filter((row) => row !== null && typeof row === 'object') : [];
       this.pageIndex.update((i) => i + 1);
       this.bestSaleData.update((rows) => [...rows, ...page]);
       this.isScrollShow.set(page.length === AppConfig.pageSize);
       void control?.complete();
-    });
+    }, false, replyCheckOf(GOODS, cmd));
   }
 
   doInfinite(trigger: LoadMoreControl): void {

@@ -10,6 +10,8 @@ import { ReportTableComponent } from '../../../components/report-table/report-ta
 import type { ReportColumn } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { STAFF } from '../../../providers/contract/staff';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { STAFF_PERIODS } from '../performance/staff-periods';
 
@@ -57,6 +59,7 @@ export class CommissionPage {
   protected readonly lx = signal('1');
   protected readonly list = new PagedListScreen<CommissionRow>({
     cmd: AppConfig.API.commission,
+    row: rowSchemaOf(STAFF, AppConfig.API.commission),
     params: () => ({ lx: this.lx() }),
     after: () => ({ yearmonth: '' }),
   });

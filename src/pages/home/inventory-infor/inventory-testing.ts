@@ -54,8 +54,14 @@ export function stockTakingTestBed() {
   };
 }
 
-/** `n` rows that differ only in their id. */
-export const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), spmch: `货品${from + i}` }));
+/** The fields the contract gives a plan line, a stock-taking record and a counted line, all in one row. */
+const ROW_FIELDS = {
+  spbh: 'SP1', dwname: '盒', sptm: '6901234567892', shpgg: '0.25g', pizhwh: '国药准字H1', shengccj: '某药厂', shpchd: '广州', pihao: 'P1',
+  scrq: '2025-01-01', xiaoq: '2027-01-01', shl: 10, checkshl: 10, varianceshl: 0, check_date: '2026-03-01', check_state: '2',
+};
+
+/** `n` rows that differ only in their id and name. */
+export const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ ...ROW_FIELDS, id: String(from + i), spmch: `货品${from + i}` }));
 
 /** A scroll control as the list's handlers receive it. */
 export const scrollControl = () => ({ complete: vi.fn(), disabled: false });

@@ -9,6 +9,8 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { ReportTableComponent } from '../../../components/report-table/report-table.component';
 import type { ReportColumn, SortDirection, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 
 export interface NearEffectRow {
@@ -85,6 +87,7 @@ export class NearEffectPage {
   });
   protected readonly list = new PagedListScreen<NearEffectRow>({
     cmd: AppConfig.API.nearEffect,
+    row: rowSchemaOf(GOODS, AppConfig.API.nearEffect),
     params: () => ({ orderlx: this.orderlx() }),
     after: () => ({ lx: this.lx() }),
     scrollFlag: false,

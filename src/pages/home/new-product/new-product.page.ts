@@ -7,6 +7,8 @@ import { OrgLineComponent } from '../../../components/paged-list-footer/org-line
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 
 export interface NewGoodsRow {
@@ -68,6 +70,7 @@ export class NewProductPage {
   protected readonly lx = signal<string>('1');
   protected readonly list = new PagedListScreen<NewGoodsRow>({
     cmd: AppConfig.API.newProduct,
+    row: rowSchemaOf(GOODS, AppConfig.API.newProduct),
     params: () => ({ lx: this.lx() }),
   });
 

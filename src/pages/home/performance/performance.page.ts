@@ -9,6 +9,8 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { ReportTableComponent } from '../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { STAFF } from '../../../providers/contract/staff';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { STAFF_PERIODS, yuanOrPlain } from './staff-periods';
 
@@ -53,6 +55,7 @@ export class PerformancePage {
   protected readonly lx = signal('1');
   protected readonly list = new PagedListScreen<PerformanceRow>({
     cmd: AppConfig.API.performace,
+    row: rowSchemaOf(STAFF, AppConfig.API.performace),
     params: () => ({ lx: this.lx() }),
     scrollFlag: false,
   });

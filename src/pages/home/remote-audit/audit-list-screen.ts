@@ -1,4 +1,6 @@
 import { inject, signal } from '@angular/core';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { AUDIT } from '../../../providers/contract/audit';
 import { NavService } from '../../../providers/nav.service';
 import { PagedListOptions, PagedListScreen, RefreshControl } from '../../../providers/paged-list';
 import { registerAuditListIcons } from './audit-list-icons';
@@ -31,6 +33,7 @@ export class AuditListScreen {
     this.raise = options.loadingOnFirstPage ?? false;
     this.list = new PagedListScreen<PrescriptionRow>({
       cmd: options.cmd,
+      row: rowSchemaOf(AUDIT, options.cmd),
       paging: options.paging,
       after: () => ({ ...this.cond }),
       rowsOf: recordsOf,

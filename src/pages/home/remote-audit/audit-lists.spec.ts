@@ -48,7 +48,8 @@ function setup(Page: new () => Pick<ListPage, 'ionViewWillEnter' | 'init'>) {
   return { page, view, app, nav, sent, reply };
 }
 
-const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ djbh: `CF${i}`, iszx: 0 }));
+const PRESCRIPTION = { rq: '2026-03-18', cardbh: 'M1', fzname: '王芳', telf: '138', orgname: '一店', jgid: '1002' };
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ ...PRESCRIPTION, djbh: `CF${i}`, iszx: 0 }));
 
 describe.each([
   ['AuditListPage', AuditListPage, '2419', (i: number) => ({ pagesize: 20, pageIndex: i })],

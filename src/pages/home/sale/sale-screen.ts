@@ -1,5 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
+import { replyCheckOf } from '../../../providers/contract/check';
+import { SALES } from '../../../providers/contract/sales';
 import { NavService } from '../../../providers/nav.service';
 import { pickOrg } from '../../../providers/paged-list';
 import { sameOrg } from './sale-periods';
@@ -57,7 +59,8 @@ export class SaleScreen {
     const seq = ++this.loadSeq;
     const replies: unknown[] = [];
     const send = (at: number): void => {
-      this.app.httpPost({ cmd: requests[at].cmd, json: requests[at].json }, (reply: unknown) => {
+      const { cmd, json } = requests[at];
+      this.app.httpPost({ cmd, json }, (reply: unknown) => {
         if (seq !== this.loadSeq) {
           dropped?.();
           return;
@@ -65,7 +68,7 @@ export class SaleScreen {
         replies.push(reply);
         if (at + 1 < requests.length) send(at + 1);
         else done(replies);
-      });
+      }, false, replyCheckOf(SALES, cmd));
     };
     send(0);
   }

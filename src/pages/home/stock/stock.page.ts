@@ -10,6 +10,8 @@ import { OrgLineComponent } from '../../../components/paged-list-footer/org-line
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 import type { ScanCallback } from './scan/scan-callback';
 import { PressableDirective } from '../../../components/pressable/pressable.directive';
@@ -45,6 +47,7 @@ export class StockPage {
   protected readonly searchKey = signal('');
   protected readonly list = new PagedListScreen<StockRow>({
     cmd: AppConfig.API.stock,
+    row: rowSchemaOf(GOODS, AppConfig.API.stock),
     params: () => ({ zjm: this.searchKey() }),
   });
 

@@ -11,6 +11,8 @@ import { PagedListFooterComponent } from '../../../components/paged-list-footer/
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
+import { rowSchemaOf } from '../../../providers/contract/check';
+import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { unsalableTitle } from './unsalable.format';
 import { PressableDirective } from '../../../components/pressable/pressable.directive';
@@ -75,6 +77,7 @@ export class UnsalablePage {
   protected readonly nosalelx = signal('1');
   protected readonly list = new PagedListScreen<UnsalableRow>({
     cmd: AppConfig.API.unsalable,
+    row: rowSchemaOf(GOODS, AppConfig.API.unsalable),
     params: () => ({ nosalelx: this.nosalelx() }),
   });
 

@@ -12,6 +12,8 @@ import { ModalController } from '../../../../providers/overlays';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppConfig } from '../../../../providers/app.config';
+import { replyCheckOf } from '../../../../providers/contract/check';
+import { INVENTORY } from '../../../../providers/contract/inventory';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
 import { CountDetail, CountResult, PlanLine } from '../inventory.models';
 import { countProblem, countResult, difference, noDifference } from './count';
@@ -59,6 +61,8 @@ export class CheckPage {
         const first = Array.isArray(data) ? data[0] : undefined;
         if (first !== null && typeof first === 'object') this.detail.set(first as CountDetail);
       },
+      false,
+      replyCheckOf(INVENTORY, AppConfig.API.checkDetail),
     );
   }
 
@@ -81,6 +85,8 @@ export class CheckPage {
         const result = countResult(data, detail);
         if (result) this.dismiss(result);
       },
+      false,
+      replyCheckOf(INVENTORY, AppConfig.API.checkSubmit),
     );
   }
 

@@ -9,6 +9,8 @@ import { ListRefresherComponent } from '../../../../components/list-refresher/li
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
+import { rowSchemaOf } from '../../../../providers/contract/check';
+import { INVENTORY } from '../../../../providers/contract/inventory';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import { RecordRow, firstEntry, rowsOf } from '../inventory.models';
 
@@ -37,6 +39,7 @@ export class InventoryHistroyPage {
 
   protected readonly list = new PagedListScreen<RecordRow>({
     cmd: AppConfig.API.inventoryHistory,
+    row: rowSchemaOf(INVENTORY, AppConfig.API.inventoryHistory),
     // This command spells its page number with a capital I.
     paging: (pageIndex, pageSize) => ({ pagesize: pageSize, pageIndex }),
     rowsOf: (payload) => {

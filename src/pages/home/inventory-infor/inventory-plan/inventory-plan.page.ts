@@ -8,6 +8,8 @@ import { AppConfig } from '../../../../providers/app.config';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
+import { rowSchemaOf } from '../../../../providers/contract/check';
+import { INVENTORY } from '../../../../providers/contract/inventory';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { CountResult, PlanFilter, PlanLine, firstEntry, firstOf, rowsOf } from '../inventory.models';
@@ -56,6 +58,7 @@ export class InventoryPlanPage implements OnInit {
   protected readonly bestSaleTop = signal<PlanFilter>({});
   protected readonly list = new PagedListScreen<PlanLine>({
     cmd: AppConfig.API.inventoryPlan,
+    row: rowSchemaOf(INVENTORY, AppConfig.API.inventoryPlan),
     after: () => {
       const filter = this.bestSaleTop();
       const json: Record<string, unknown> = { checkstate: this.pd(), huopin: this.huopin() };

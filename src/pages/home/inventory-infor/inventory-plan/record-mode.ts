@@ -1,6 +1,8 @@
 import { inject, signal } from '@angular/core';
 import { AppConfig } from '../../../../providers/app.config';
 import { NavService } from '../../../../providers/nav.service';
+import { rowSchemaOf } from '../../../../providers/contract/check';
+import { INVENTORY } from '../../../../providers/contract/inventory';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import type { ScanCallback } from '../../stock/scan/scan-callback';
 import { RecordFilter, RecordLine, RecordTotals, firstEntry, firstOf, rowsOf } from '../inventory.models';
@@ -23,6 +25,7 @@ export class RecordMode {
   readonly totals = signal<RecordTotals>({});
   readonly list = new PagedListScreen<RecordLine>({
     cmd: AppConfig.API.inventoryHistroyDetail,
+    row: rowSchemaOf(INVENTORY, AppConfig.API.inventoryHistroyDetail),
     params: () => {
       const filter = this.filter();
       const json: Record<string, unknown> = { hzid: this.recordId() };

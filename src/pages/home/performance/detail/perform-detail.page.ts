@@ -8,6 +8,8 @@ import { PagedListFooterComponent } from '../../../../components/paged-list-foot
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
+import { rowSchemaOf } from '../../../../providers/contract/check';
+import { STAFF } from '../../../../providers/contract/staff';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { CommissionRow } from '../../commission/commission.page';
 
@@ -61,6 +63,7 @@ export class PerformDetailPage {
   protected readonly columns = COMMISSION_LINE_COLUMNS;
   protected readonly list = new PagedListScreen<CommissionLine>({
     cmd: AppConfig.API.commissionDetail,
+    row: rowSchemaOf(STAFF, AppConfig.API.commissionDetail),
     params: () => ({ lx: this.lx() }),
     after: () => ({ ywy: this.data()?.ywy }),
     scrollFlag: false,

@@ -12,6 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { AppConfig } from '../../../../providers/app.config';
+import { replyCheckOf } from '../../../../providers/contract/check';
+import { AUDIT } from '../../../../providers/contract/audit';
 import { AppService, UserData } from '../../../../providers/app.service';
 import { NavService } from '../../../../providers/nav.service';
 import {
@@ -96,7 +98,7 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
     this.app.httpPost({ cmd, json: { usid: this.userData.usid, jgid: this.row.jgid, djbh: this.row.djbh } }, (data) => {
       const lines = recordsOf<PrescriptionLine>(data);
       if (lines) this.lines.set(lines);
-    });
+    }, false, replyCheckOf(AUDIT, cmd));
   }
 
   myAudit(approve: boolean): void {

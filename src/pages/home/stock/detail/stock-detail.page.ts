@@ -5,6 +5,8 @@ import { BackToolbarComponent } from '../../../../components/back-toolbar/back-t
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { AppConfig } from '../../../../providers/app.config';
+import { replyCheckOf } from '../../../../providers/contract/check';
+import { GOODS } from '../../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
 import { LOADING_TEXT, RefreshControl } from '../../../../providers/paged-list';
 import type { StockRow } from '../stock.page';
@@ -48,7 +50,7 @@ export class StockDetailPage {
       if (Array.isArray(payload)) this.detailData.set(payload.filter((row) => row !== null && typeof row === 'object'));
       void refresher?.complete();
       this.isLoading.set(false);
-    });
+    }, false, replyCheckOf(GOODS, AppConfig.API.stockDetail));
   }
 
   doRefresh(refresher: RefreshControl): void {

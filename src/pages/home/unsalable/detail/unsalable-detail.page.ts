@@ -6,6 +6,8 @@ import { ListRefresherComponent } from '../../../../components/list-refresher/li
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
+import { rowSchemaOf } from '../../../../providers/contract/check';
+import { GOODS } from '../../../../providers/contract/goods';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { UnsalableRow } from '../unsalable.page';
 
@@ -65,6 +67,7 @@ export class UnsalableDetailPage {
 
   protected readonly list = new PagedListScreen<UnsalableBatch>({
     cmd: AppConfig.API.unsalableDetail,
+    row: rowSchemaOf(GOODS, AppConfig.API.unsalableDetail),
     params: () => ({ spid: this.data()?.spid }),
   });
 

@@ -3,6 +3,8 @@ import { TopPickerComponent } from '../../../../../components/top-picker/top-pic
 import { PickerField, PickerValues, pickerValues } from '../../../../../components/top-picker/top-picker';
 import { ModalController } from '../../../../../providers/overlays';
 import { AppService, OrgRecord, UserData } from '../../../../../providers/app.service';
+import { replyCheckOf } from '../../../../../providers/contract/check';
+import { INVENTORY } from '../../../../../providers/contract/inventory';
 import { DictItem, PlanFilter, rowsOf } from '../../inventory.models';
 
 const LOCATIONS = 'self@sphuowei';
@@ -42,6 +44,8 @@ export class ChangeInventoryPlanTopPage implements OnInit {
     this.app.httpPost(
       { cmd: 'self', json: { jgid: this.currentOrg?.jgid, usid: this.userData.usid, dictcode } },
       (data) => done(rowsOf<DictItem>(data)),
+      false,
+      replyCheckOf(INVENTORY, 'self'),
     );
   }
 
