@@ -362,6 +362,8 @@ test.describe('bad replies', () => {
       release();
       await page.getByRole('button', { name: '登录' }).click();
       await expect(page.locator('ion-loading'), what).toHaveCount(0);
+      // A success either signs in or gives the sign-in alert, which may take a moment to come up.
+      await expect(page.locator('page-tabs, ion-alert').first(), what).toBeAttached();
       await page.waitForTimeout(400);
       await expectNothingBroke(page, watched, what);
       if (await page.locator('page-tabs').count()) {
