@@ -8,7 +8,7 @@ import { Kind, type TSchema } from '@sinclair/typebox';
 import vectors from '../src/providers/fixtures/scramble-vectors.json';
 import { SUBSTITUTION, myEncode } from '../src/providers/scramble';
 import {
-  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, TIMEOUT_MS, refusalOf, type CommandContract,
+  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, STORE_REFUSAL, TIMEOUT_MS, refusalOf, type CommandContract,
 } from '../src/providers/contract';
 
 export const PROTOCOL_DOC = fileURLToPath(new URL('../docs/protocol.md', import.meta.url));
@@ -68,7 +68,8 @@ function commandSection(command: CommandContract): string {
   out.push(facts.join(' '), '');
   const params = fieldRows(command.params).map((row) => {
     const name = row[0].replace(/`/g, '');
-    return [...row, refusalOf(name, command.params.properties[name])];
+    // The store check comes before the parameter check: a store that is not the user's, or none, gets its refusal.
+    return [...row, command.checksOrg && name === 'jgid' ? STORE_REFUSAL.message! : refusalOf(name, command.params.properties[name])];
   });
   out.push('Parameters (`json`):', '', table(['parameter', 'kind', 'required', 'meaning', 'refused with'], params), '');
   const data = command.data;
