@@ -119,14 +119,22 @@ describe('PagedListScreen', () => {
       expect(list.rows()).toEqual(rows(22));
     });
 
-    it('with the row schema, leaves out the rows that break it and hands the others over as they came', () => {
+    it('with the row schema, leaves out the rows that break it and hands the others over as they came; more pages still follow a full one', () => {
       const row = { type: 'object', required: ['n'], properties: { n: { type: 'number' } } };
       const { list, reply } = setup({ row });
       list.init();
-      const good = rows(20);
+      const good = rows(18);
       reply([good[0], { n: '1' }, { m: 2 }, ...good.slice(1)]);
       expect(list.rows()).toEqual(good);
       expect(list.rows()[3]).toBe(good[3]);
+      // The server sent a full page: the two bad rows do not end the list.
+      expect(list.scrollFlag()).toBe(true);
+      const trigger = control();
+      list.loadMore(trigger);
+      reply([{ n: 'bad' }, ...rows(19, 18)]);
+      expect(list.rows()).toEqual(rows(37));
+      expect(trigger.disabled).toBe(false);
+      expect(list.scrollFlag()).toBe(true);
     });
 
     it('tells the pull-to-refresh control that it is done', () => {

@@ -137,11 +137,11 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   /** Requests page `pageIndex` and replaces the rows with it. */
   getData(refresher?: RefreshControl): void {
     this.request(this.pageIndex(), (payload) => {
-      const page = this.rowsOf(payload);
+      const { page, sent } = this.rowsOf(payload);
       if (!page && this.opts.ignoreMissingPayload) return;
       if (page) this.rows.set(page);
       void refresher?.complete();
-      const full = (page?.length ?? 0) >= AppConfig.pageSize;
+      const full = sent >= AppConfig.pageSize;
       this.scrollFlag.set(full);
       if (!full && this.opts.firstPageEndText) {
         this.isLoading.set(true);
@@ -157,11 +157,11 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   loadMore(trigger: LoadMoreControl): void {
     this.pageIndex.update((i) => i + 1);
     this.request(this.pageIndex(), (payload) => {
-      const page = this.rowsOf(payload);
+      const { page, sent } = this.rowsOf(payload);
       if (!page && this.opts.ignoreMissingPayload) return;
       if (page && page.length > 0) this.rows.update((rows) => [...rows, ...page]);
       void trigger.complete();
-      if ((page?.length ?? 0) < AppConfig.pageSize) {
+      if (sent < AppConfig.pageSize) {
         trigger.disabled = true;
         this.scrollFlag.set(false);
         if (this.opts.endText === false) {
@@ -216,11 +216,17 @@ export class PagedListScreen<Row = Record<string, unknown>> {
     this.rows.set([]);
   }
 
-  private rowsOf(payload: unknown): Row[] | undefined {
-    // A row that is not a record, or not the record the contract states,
-    // cannot be shown: the row templates read its fields.
+  /**
+   * The rows of a reply that can be shown, and how many the server sent. A row
+   * that is not a record, or not the record the contract states, cannot be
+   * shown: the row templates read its fields. Whether more pages follow still
+   * goes by what was sent, so one bad row does not end the list early.
+   */
+  private rowsOf(payload: unknown): { page: Row[] | undefined; sent: number } {
     const row = this.opts.row;
-    return (this.opts.rowsOf ?? listOf<Row>)(payload)?.filter((r) => (row ? matches(row, r) : r !== null && typeof r === 'object'));
+    const sent = (this.opts.rowsOf ?? listOf<Row>)(payload);
+    const page = sent?.filter((r) => (row ? matches(row, r) : r !== null && typeof r === 'object'));
+    return { page, sent: sent?.length ?? 0 };
   }
 
   private request(pageIndex: number, handler: (payload: unknown) => void): void {
