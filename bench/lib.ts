@@ -1,6 +1,7 @@
 // Small helpers the measurements share: statistics, a compressing static
 // server, a throttled Chromium and building an Angular project.
 import { execSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,12 +80,12 @@ const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /**
  * Serves a build folder the way a production host would: brotli or gzip
- * (compressed once, at the highest level), long caching for hashed files and
- * index.html for every unknown path.
+ * (compressed once, at the highest level), long caching for hashed files,
+ * revalidation for the rest and index.html for every unknown path.
  */
 export async function serveStatic(dir: string, port: number): Promise<Server> {
   const base = resolve(dir);
-  const cache = new Map<string, { br: Buffer; gz: Buffer; raw: Buffer }>();
+  const cache = new Map<string, { br: Buffer; gz: Buffer; raw: Buffer; etag: string }>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = normalize(join(base, path));
@@ -97,14 +98,21 @@ export async function serveStatic(dir: string, port: number): Promise<Server> {
     let entry = cache.get(file);
     if (!entry) {
       const raw = readFileSync(file);
+      const etag = `"${createHash('sha1').update(raw).digest('hex')}"`;
       entry = COMPRESSIBLE.has(ext)
-        ? { raw, gz: gzipSync(raw, { level: 9 }), br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) }
-        : { raw, gz: raw, br: raw };
+        ? { raw, etag, gz: gzipSync(raw, { level: 9 }), br: brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) }
+        : { raw, etag, gz: raw, br: raw };
       cache.set(file, entry);
     }
     const accept = String(req.headers['accept-encoding'] ?? '');
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', Vary: 'Accept-Encoding' };
     headers['Cache-Control'] = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // What is asked again (no-cache) is answered "not modified" when unchanged, as by the reference server.
+    headers['ETag'] = entry.etag;
+    if (req.headers['if-none-match'] === entry.etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     let body = entry.raw;
     if (COMPRESSIBLE.has(ext) && /\bbr\b/.test(accept)) {
       headers['Content-Encoding'] = 'br';
