@@ -1,6 +1,7 @@
 // Entry point of the reference server (`npm run serve`).
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
+import { shownAddress } from './db/engine';
 import { isClusterServer, runClusterServer, runPrimary } from './cluster';
 import { describeDemoUsers, demoUsers } from './demo-users';
 import { readSettings } from './settings';
@@ -8,10 +9,11 @@ import { readSettings } from './settings';
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const logger = { level: process.env.LOG_LEVEL || 'warn' };
+  const where = shownAddress(settings.database);
   const told = {
-    onSeed: (reason: string) => console.log(`Seeding ${settings.dbPath} for ${settings.today} (${reason}) ...`),
+    onSeed: (reason: string) => console.log(`Seeding ${where} for ${settings.today} (${reason}) ...`),
     onForward: (from: string, to: string) =>
-      console.log(`Bringing the demo data of ${settings.dbPath} forward from ${from} to ${to}, keeping every write ...`),
+      console.log(`Bringing the demo data of ${where} forward from ${from} to ${to}, keeping every write ...`),
   };
   if (isClusterServer()) return runClusterServer(settings, logger);
   // PORT=0 lets the system pick a free port; the banner names the one taken.

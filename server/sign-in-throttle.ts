@@ -38,6 +38,23 @@ export const THROTTLE_MESSAGES = {
 /** Sign-ins waiting for a password hash beyond this many are turned away at once. */
 const MAX_WAITING = 200;
 
+/**
+ * One more failure of a user name or address at @at: counted from 1 again
+ * when the earlier ones are forgotten (as count() forgets them), locking it
+ * for @lockMs once it reaches @max.
+ */
+// The parameters are typed where they stand: PostgreSQL cannot tell the type of `@at + @lockMs` otherwise.
+const [AT, MAX, LOCK_MS] = ['at', 'max', 'lockMs'].map((name) => `CAST(@${name} AS INTEGER)`);
+const FORGOTTEN = `(f.locked_until > 0 AND f.locked_until <= ${AT}) OR (f.locked_until = 0 AND ${AT} - f.last > ${LOCK_MS})`;
+const FAILURES = `CASE WHEN ${FORGOTTEN} THEN 1 ELSE f.failures + 1 END`;
+const COUNT_FAILURE = `
+  INSERT INTO sign_in_failures AS f (key, failures, last, locked_until)
+  VALUES (@key, 1, ${AT}, CASE WHEN 1 >= ${MAX} THEN ${AT} + ${LOCK_MS} ELSE 0 END)
+  ON CONFLICT (key) DO UPDATE SET
+    failures = ${FAILURES},
+    last = ${AT},
+    locked_until = CASE WHEN ${FAILURES} >= ${MAX} THEN ${AT} + ${LOCK_MS} ELSE 0 END`;
+
 interface Count {
   failures: number;
   last: number;
@@ -118,22 +135,11 @@ export class SignInThrottle {
       await this.db.run('DELETE FROM sign_in_failures WHERE key = ?', keys[0][0]);
       return;
     }
-    // Serializable: two processes counting a failure of one name at once both count.
-    await this.db.transaction(
-      async (tx) => {
-        for (const [key, max] of keys) {
-          const failures = (await this.count(key, at)).failures + 1;
-          await tx.run(
-            `INSERT INTO sign_in_failures (key, failures, last, locked_until) VALUES (?, ?, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last = excluded.last, locked_until = excluded.locked_until`,
-            key, failures, at, failures >= max ? at + this.lockMs : 0,
-          );
-        }
-        // Counts that nothing remembers any more go, so guessed names do not pile up.
-        await tx.run('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?', at - this.lockMs, at);
-      },
-      { isolation: 'serializable' },
-    );
+    // Each failure is added in the row itself, in one statement: two
+    // processes counting a failure of one name at once both count.
+    for (const [key, max] of keys) await this.db.run(COUNT_FAILURE, { key, at, max, lockMs: this.lockMs });
+    // Counts that nothing remembers any more go, so guessed names do not pile up.
+    await this.db.run('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?', at - this.lockMs, at);
   }
 
   succeeded(username: string, address: string): Promise<void> {

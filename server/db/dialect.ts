@@ -33,6 +33,8 @@ export interface Dialect {
   readonly bulkLoad: string;
   /** Functions the translated statements call, made (again) before the migrations run. */
   readonly functions: string;
+  /** Makes the other writers of `table` wait for the end of this transaction (SQLite's transactions write one at a time anyway). */
+  lockTable(table: string): string;
 }
 
 export const SQLITE: Dialect = {
@@ -45,6 +47,7 @@ export const SQLITE: Dialect = {
   tables: "SELECT name FROM sqlite_master WHERE type = 'table'",
   bulkLoad: '',
   functions: '',
+  lockTable: () => '',
 };
 
 export const POSTGRES: Dialect = {
@@ -58,6 +61,7 @@ export const POSTGRES: Dialect = {
   dropTrigger: (name, table) => `DROP TRIGGER IF EXISTS ${name} ON ${table}; DROP FUNCTION IF EXISTS ${name}()`,
   tables: 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
   bulkLoad: "SET LOCAL work_mem = '256MB'",
+  lockTable: (table) => `LOCK TABLE ${table} IN SHARE ROW EXCLUSIVE MODE`,
   // ROUND as SQLite rounds: the exact binary value of a double, half away
   // from zero. PostgreSQL rounds a double only through numeric, and its cast
   // keeps 15 digits, which turns 4563.70499999999992... into a tie and rounds

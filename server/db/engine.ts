@@ -253,9 +253,7 @@ export class PostgresDb implements Db {
     // A connection that drops while idle is replaced on the next query; nothing to do here.
     this.pool.on('error', () => undefined);
     this.shared = new Connection(this.pool);
-    const shown = new URL(url);
-    shown.password = '';
-    this.name = shown.toString();
+    this.name = shownAddress(url);
   }
 
   private connection(): Connection {
@@ -408,6 +406,14 @@ function bindNamed(order: string[], values: Record<string, unknown>): unknown[] 
     if (!(name in values)) throw new RangeError(`missing named parameter "${name}"`);
     return values[name];
   });
+}
+
+/** A database's file, or its PostgreSQL address without the password, as messages name it. */
+export function shownAddress(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  const url = new URL(target);
+  url.password = '';
+  return url.toString();
 }
 
 /** Whether an address names a PostgreSQL server. */

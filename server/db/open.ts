@@ -9,7 +9,7 @@ import Database, { type Database as Sqlite } from 'better-sqlite3';
 import pg from 'pg';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
-import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './engine';
+import { PostgresDb, SqliteDb, isPostgresUrl, shownAddress, type Db } from './engine';
 import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
 import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta, type SeedMeta } from './seed';
 
@@ -141,9 +141,7 @@ const FORWARD_LOCK = 0x51554546; // "QUEF"
  * advisory lock, the others wait for the lock and then find it done.
  */
 async function openPostgres(url: string, options: OpenOptions, seedOptions: Parameters<typeof seedDatabase>[1]): Promise<Db> {
-  const shown = new URL(url);
-  shown.password = '';
-  const where = shown.toString();
+  const where = shownAddress(url);
   const db = new PostgresDb(url);
   const lock = new pg.Client({ connectionString: url });
   try {

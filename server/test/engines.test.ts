@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bringForward } from '../db/open';
 import { FLAGSHIP, ON_POSTGRES, USID, startTestServer, type Row, type TestServer } from './helpers';
+import { readVariants } from './variants';
 
 interface Side {
   server: TestServer;
@@ -46,44 +47,21 @@ const first = async (cmd: string, json: Row): Promise<Row> => {
 };
 
 const page = { pagesize: 20, pageindex: 1 };
-const periods = ['1', '2', '3', '4'];
 const codes = (key: string, values: string[], json: Row = {}) => values.map((v) => ({ ...json, [key]: v }));
 
 describe.skipIf(!ON_POSTGRES)('the two engines', () => {
   it('answer every read command alike, byte for byte', { timeout: 120_000 }, async () => {
-    const stocked = await first('2408', { zjm: '', ...page });
-    const slow = await first('2411', { nosalelx: '3', ...page });
-    const employee = await first('2413', { lx: '4', yearmonth: '', ...page });
-    const waiting = await first('2419', { pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' });
-    const audited = await first('2422', { rows: 20, page: 1, patientName: '', srq: '', erq: '' });
-    const record = ((await first('2427', { pageIndex: 1, pagesize: 20 })).data_json as Row[])[0];
-    const plan = ((await first('2424', { checkstate: '1', huopin: '', ...page })).data_json as Row[])[0];
-    const variants: [string, Row[]][] = [
-      ['2401', codes('lx', periods)],
-      ['2402', codes('lx', periods)],
-      ['2403', codes('lx', periods)],
-      ...(['2404', '2405', '2406', '2407'].map((cmd) => [cmd, codes('lx', periods, { top: '30', ...page })]) as [string, Row[]][]),
+    // Beyond the variants: the other pages, the largest pages, upper case, a wildcard, the audits' filters.
+    const variants = await readVariants(first);
+    variants.push(
       ['2404', [{ lx: '4', top: '200', pagesize: 200, pageindex: 1 }]],
-      ['2408', [...codes('zjm', ['', 'amx', 'AMX', '69', '阿莫西林', '%'], page), { zjm: '', pagesize: 200, pageindex: 1 }]],
-      ['2409', [{ spid: stocked.spid }]],
-      ['2410', periods.flatMap((lx) => codes('orderlx', periods, { lx, ...page }))],
-      ['2411', [...codes('nosalelx', ['1', '2', '3'], page), { nosalelx: '1', pagesize: 200, pageindex: 1 }]],
-      ['2412', [{ spid: slow.spid, ...page }]],
-      ['2413', codes('lx', periods, { yearmonth: '', ...page })],
-      ['2414', codes('lx', periods, { ywy: employee.ywy, ...page })],
-      ['2415', codes('lx', periods, page)],
-      ['2416', codes('lx', periods)],
-      ['2417', codes('lx', ['1', '2', '3', '4', '5', '6', '7', '8'])],
-      ['2419', [{ pagesize: 20, pageIndex: 1, patientName: '', srq: '', erq: '' }, { pagesize: 50, pageIndex: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
-      ['2420', [{ djbh: waiting.djbh }]],
-      ['2422', [{ rows: 20, page: 1, patientName: '', srq: '', erq: '' }, { rows: 20, page: 2, patientName: '', srq: '2026-01-01', erq: '' }]],
-      ['2423', [{ djbh: audited.djbh }]],
-      ['2424', [{ checkstate: '1', huopin: '', ...page }, { checkstate: '2', huopin: '', pagesize: 100, pageindex: 1 }, { checkstate: '1', huopin: 'a', dnm: '', cpdj: '01', hw: '', ...page }]],
-      ['2425', [{ id: plan.id }]],
-      ['2427', [{ pageIndex: 1, pagesize: 20 }]],
-      ['2428', ['', '2', '3', '4'].map((iscy) => ({ hzid: record.id, huopin: '', sptm: '', iscy, checktype: 'app端', pagesize: 100, pageindex: 1 }))],
-      ['self', [{ dictcode: 'self@cpdj' }, { dictcode: 'self@sphuowei' }]],
-    ];
+      ['2408', [...codes('zjm', ['AMX', '阿莫西林', '%'], page), { zjm: '', pagesize: 200, pageindex: 1 }]],
+      ['2411', [{ nosalelx: '1', pagesize: 200, pageindex: 1 }]],
+      ['2419', [{ pagesize: 50, pageIndex: 1, patientName: '', srq: '', erq: '' }]],
+      ['2422', [{ rows: 20, page: 2, patientName: '', srq: '2026-01-01', erq: '' }]],
+      ['2424', [{ checkstate: '2', huopin: '', pagesize: 100, pageindex: 1 }]],
+      ['self', [{ dictcode: 'self@sphuowei' }]],
+    );
     const differing: string[] = [];
     for (const [cmd, list] of variants) {
       for (const json of list) {

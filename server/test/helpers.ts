@@ -11,7 +11,8 @@
 //   const reply = await server.call('2408', { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 }, checkid);
 //   expect(reply.resultCode).toBe('0');
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,6 +165,20 @@ export async function openTestDatabase(dir: string, options: OpenOptions, engine
   return db;
 }
 
+let seedingDigest: string | undefined;
+/** A digest of the server's code that makes and fills the tables. */
+function seedingCode(): string {
+  if (seedingDigest) return seedingDigest;
+  const hash = createHash('sha256');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  for (const folder of ['db', 'areas']) {
+    for (const file of readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' }).sort()) {
+      if (/\.(ts|sql)$/.test(file)) hash.update(file).update(readFileSync(join(root, folder, file)));
+    }
+  }
+  return (seedingDigest = hash.digest('hex'));
+}
+
 /** The template database seeded for openings like this one, made by the first test file that asks for it. */
 async function seededTemplate(options: OpenOptions): Promise<string> {
   const kind = JSON.stringify({
@@ -173,7 +188,8 @@ async function seededTemplate(options: OpenOptions): Promise<string> {
     areas: (options.areas ?? AREAS).map((a) => a.name),
     migrations: options.migrations?.map((m) => m.version),
   });
-  const digest = createHash('sha256').update(kind).digest('hex');
+  // The code that seeds is part of the kind: a template made by an earlier version is not taken for this one's.
+  const digest = createHash('sha256').update(kind).update(seedingCode()).digest('hex');
   const name = `quennix_tpl_${digest.slice(0, 16)}`;
   const admin = new pg.Client({ connectionString: adminUrl() });
   await admin.connect();

@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
 import { FLAGSHIP, ON_POSTGRES, USID, startTestServer, type Row, type TestServer } from './helpers';
+import { readVariants } from './variants';
 
 /** A table with more rows than this in the seed is large: a scan of it grows with the chain. */
 const LARGE = 1000;
@@ -70,45 +71,13 @@ describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
   };
 
   const page = { pagesize: 20, pageindex: 1 };
-  const codes = (key: string, values: string[], json: Row = {}) => values.map((v) => ({ ...json, [key]: v }));
 
-  /** Each command with the variants of its parameters that change its SQL. */
+  /** Each command with the variants of its parameters that change its SQL, the writes last. */
   async function everyCommand(): Promise<void> {
-    const stocked = await first('2408', { zjm: '', ...page });
-    const slow = await first('2411', { nosalelx: '3', ...page });
-    const employee = await first('2413', { lx: '4', yearmonth: '', ...page });
-    const waiting = await first('2419', { pagesize: 20, pageIndex: 1 });
-    const audited = await first('2422', { rows: 20, page: 1 });
+    const variants = await readVariants(first);
     const plan = (await first('2424', { checkstate: '1', ...page })).data_json as Row[];
-    const record = (await first('2427', { pageIndex: 1, pagesize: 20 })).data_json as Row[];
-    const periods = ['1', '2', '3', '4'];
-    const variants: [string, Row[]][] = [
-      ['2401', codes('lx', periods)],
-      ['2402', codes('lx', periods)],
-      ['2403', codes('lx', periods)],
-      ...(['2404', '2405', '2406', '2407'].map((cmd) => [cmd, codes('lx', periods, { top: '30', ...page })]) as [string, Row[]][]),
-      ['2408', codes('zjm', ['', 'amx', '69'], page)],
-      ['2409', [{ spid: stocked.spid }]],
-      ['2410', periods.flatMap((lx) => codes('orderlx', periods, { lx, ...page }))],
-      ['2411', codes('nosalelx', ['1', '2', '3'], page)],
-      ['2412', [{ spid: slow.spid, ...page }]],
-      ['2413', codes('lx', periods, { yearmonth: '', ...page })],
-      ['2414', codes('lx', periods, { ywy: employee.ywy, ...page })],
-      ['2415', codes('lx', periods, page)],
-      ['2416', codes('lx', periods)],
-      ['2417', codes('lx', ['1', '2', '3', '4', '5', '6', '7', '8'])],
-      ['2419', [{ pagesize: 20, pageIndex: 1 }, { pagesize: 20, pageIndex: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
-      ['2420', [{ djbh: waiting.djbh }]],
-      ['2422', [{ rows: 20, page: 1 }, { rows: 20, page: 1, patientName: '王', srq: '2026-01-01', erq: '2026-12-31' }]],
-      ['2423', [{ djbh: audited.djbh }]],
-      ['2424', [{ checkstate: '1', ...page }, { checkstate: '2', huopin: 'a', dnm: '1', cpdj: '01', hw: 'HW01', ...page }]],
-      ['2425', [{ id: plan[0].id }]],
-      ['2426', [{ id: plan[0].id, checkshl: '3' }]],
-      ['2427', [{ pageIndex: 1, pagesize: 20 }]],
-      ['2428', ['', '2', '3', '4'].map((iscy) => ({ hzid: record[0].id, huopin: 'a', sptm: '69', iscy, ...page }))],
-      ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]],
-      ['self', [{ dictcode: 'self@cpdj' }]],
-    ];
+    const waiting = await first('2419', { pagesize: 20, pageIndex: 1 });
+    variants.push(['2426', [{ id: plan[0].id, checkshl: '3' }]], ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]]);
     for (const [cmd, list] of variants) {
       for (const json of list) {
         const reply = await send(cmd, json);

@@ -184,28 +184,29 @@ export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, op
 
   const quota = options.quotaBytes ?? DEFAULT_QUOTA_BYTES;
   const used = async () => (await db.value<number>('SELECT COALESCE(SUM(bytes), 0) FROM received_files'))!;
-  // The quota is checked in the transaction that takes the room: two uploads at once cannot both take the last of it.
+  // The quota is checked in the transaction that takes the room, with the
+  // other uploads held off until it ends: two at once cannot both take the
+  // last of it, and the pictures are written once, for the upload that stays.
   const saveUpload = (checked: Extract<Checked, { ok: true }>) =>
-    db.transaction(
-      async () => {
-        const incoming = checked.files.reduce((sum, f) => sum + f.bytes.length, 0);
-        if ((await used()) + incoming > quota) return undefined;
-        const now = new Date();
-        const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
-        const id = await db.insert(
-          'INSERT INTO received_uploads (received_at, uploader, busyname, extra, files) VALUES (?, ?, ?, ?, ?)',
-          at, checked.uploader, checked.busyname, JSON.stringify(checked.extra), checked.files.length,
-        );
-        mkdirSync(dir, { recursive: true });
-        for (const [i, f] of checked.files.entries()) {
-          const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
-          writeSynced(join(dir, file), f.bytes);
-          await db.run('INSERT INTO received_files (upload_id, sort, file, mime, bytes) VALUES (?, ?, ?, ?, ?)', id, i + 1, file, f.mime, f.bytes.length);
-        }
-        return id;
-      },
-      { isolation: 'serializable' },
-    );
+    db.transaction(async () => {
+      const lock = db.dialect.lockTable('received_files');
+      if (lock) await db.exec(lock);
+      const incoming = checked.files.reduce((sum, f) => sum + f.bytes.length, 0);
+      if ((await used()) + incoming > quota) return undefined;
+      const now = new Date();
+      const at = `${now.toISOString().slice(0, 10)} ${now.toTimeString().slice(0, 8)}`;
+      const id = await db.insert(
+        'INSERT INTO received_uploads (received_at, uploader, busyname, extra, files) VALUES (?, ?, ?, ?, ?)',
+        at, checked.uploader, checked.busyname, JSON.stringify(checked.extra), checked.files.length,
+      );
+      mkdirSync(dir, { recursive: true });
+      for (const [i, f] of checked.files.entries()) {
+        const file = `upload-${id}-${i + 1}.${f.mime === 'image/png' ? 'png' : 'jpg'}`;
+        writeSynced(join(dir, file), f.bytes);
+        await db.run('INSERT INTO received_files (upload_id, sort, file, mime, bytes) VALUES (?, ?, ?, ?, ?)', id, i + 1, file, f.mime, f.bytes.length);
+      }
+      return id;
+    });
 
   const fileIds = (upload: number) => db.column<number>('SELECT id FROM received_files WHERE upload_id = ? ORDER BY sort', upload);
 
