@@ -35,9 +35,12 @@ async function listPrescriptions(ctx: CommandContext, q: ListQuery): Promise<unk
   if (name !== '') where.push(`p.fzname LIKE @name ESCAPE '\\'`);
   if (srq !== '') where.push(`substr(${dated}, 1, 10) >= @srq`);
   if (erq !== '') where.push(`substr(${dated}, 1, 10) <= @erq`);
-  return await ctx.db.all(`SELECT ${ROW_COLUMNS} FROM prescriptions p JOIN orgs o ON o.jgid = p.jgid
+  return await ctx.db.all(
+    `SELECT ${ROW_COLUMNS} FROM prescriptions p JOIN orgs o ON o.jgid = p.jgid
        WHERE ${where.join(' AND ')}
-       ORDER BY ${dated} DESC, p.djbh DESC LIMIT @limit OFFSET @offset`, { jgid, name: likePattern(name), srq, erq, limit, offset });
+       ORDER BY ${dated} DESC, p.djbh DESC LIMIT @limit OFFSET @offset`,
+    { jgid, name: likePattern(name), srq, erq, limit, offset },
+  );
 }
 
 interface Owned {
@@ -64,11 +67,14 @@ async function ownedPrescription(ctx: CommandContext): Promise<Owned> {
 }
 
 export async function prescriptionLines(db: Db, djbh: string): Promise<unknown[]> {
-  return await db.all(`SELECT g.spbh, g.spmch, b.pihao, g.shpgg, g.shengccj, l.shl, g.dw AS dwname, b.xiaoq
+  return await db.all(
+    `SELECT g.spbh, g.spmch, b.pihao, g.shpgg, g.shengccj, l.shl, g.dw AS dwname, b.xiaoq
        FROM prescription_lines l
        JOIN goods g ON g.spid = l.spid
        JOIN stock_batches b ON b.pici = l.pici
-       WHERE l.djbh = ? ORDER BY l.id`, djbh);
+       WHERE l.djbh = ? ORDER BY l.id`,
+    djbh,
+  );
 }
 
 const clock = () => new Date().toTimeString().slice(0, 8);
@@ -97,8 +103,11 @@ export const auditCommands: Record<string, Command> = {
       if (bz.length > MAX_OPINION) throw new Refusal(`审核意见不能超过${MAX_OPINION}字`);
       // The state test sits in the UPDATE itself, so two auditors racing
       // for one prescription cannot both succeed.
-      const done = await ctx.db.run(`UPDATE prescriptions SET iszx = ?, bz = ?, shenhr = ?, shenhrq = ?
-           WHERE djbh = ? AND iszx NOT IN (4, 5)`, Number(iszx), bz, ctx.user.usid, `${ctx.today} ${clock()}`, p.djbh);
+      const done = await ctx.db.run(
+        `UPDATE prescriptions SET iszx = ?, bz = ?, shenhr = ?, shenhrq = ?
+           WHERE djbh = ? AND iszx NOT IN (4, 5)`,
+        Number(iszx), bz, ctx.user.usid, `${ctx.today} ${clock()}`, p.djbh,
+      );
       if (done.changes === 0) throw new Refusal('该处方已审核，不能重复审核');
       return { djbh: p.djbh, iszx: Number(iszx) };
     },

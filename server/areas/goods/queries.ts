@@ -17,7 +17,8 @@ export async function stockList(db: Db, jgid: string, search: string, page: Page
     ? `AND (g.spmch LIKE @like ESCAPE '\\' OR g.zjm LIKE @likeUpper ESCAPE '\\'
            OR g.spbh LIKE @like ESCAPE '\\' OR g.sptm LIKE @like ESCAPE '\\')`
     : '';
-  return await db.all(`SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, g.lshj,
+  return await db.all(
+    `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, g.lshj,
               ROUND(SUM(b.shl * b.hsjj) / SUM(b.shl), 2) AS chbdj,
               SUM(b.shl) AS kcshl,
               ROUND(SUM(b.shl * b.hsjj), 2) AS kcje
@@ -25,15 +26,20 @@ export async function stockList(db: Db, jgid: string, search: string, page: Page
         WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
         GROUP BY g.spid
         ORDER BY g.spbh
-        LIMIT @limit OFFSET @offset`, { jgid, like: likePattern(text), likeUpper: likePattern(text.toUpperCase()), ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, like: likePattern(text), likeUpper: likePattern(text.toUpperCase()), ...page },
+  );
 }
 
 /** The batches in stock of one goods item, soonest expiry first. */
 export async function stockBatches(db: Db, jgid: string, spid: number) {
-  return await db.all(`SELECT pici, pihao, hsjj, shl, ROUND(shl * hsjj, 2) AS kcje, xiaoq
+  return await db.all(
+    `SELECT pici, pihao, hsjj, shl, ROUND(shl * hsjj, 2) AS kcje, xiaoq
          FROM stock_batches
         WHERE jgid = ? AND spid = ? AND shl > 0
-        ORDER BY xiaoq, pici`, jgid, spid);
+        ORDER BY xiaoq, pici`,
+    jgid, spid,
+  );
 }
 
 export type RankMeasure = 'shl' | 'hsje' | 'ml';
@@ -50,7 +56,8 @@ const RANK_ORDER: Record<RankMeasure, string> = {
  * the same amounts as summing the lines and rounding to the fen.
  */
 export async function bestSellers(db: Db, jgid: string, period: Period, measure: RankMeasure, top: number, page: Page) {
-  return await db.all(`WITH bounds AS (
+  return await db.all(
+    `WITH bounds AS (
          SELECT k.spid,
                 (SELECT id FROM goods_totals t WHERE t.jgid = @jgid AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
                 (SELECT id FROM goods_totals t WHERE t.jgid = @jgid AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
@@ -66,16 +73,21 @@ export async function bestSellers(db: Db, jgid: string, period: Period, measure:
                 g.spid, g.spbh, g.spmch, s.shl, s.hsje, s.ml
            FROM sold s JOIN goods g ON g.spid = s.spid
        )
-       SELECT * FROM ranked WHERE ranking <= @top ORDER BY ranking LIMIT @limit OFFSET @offset`, { jgid, ...period, top, ...page });
+       SELECT * FROM ranked WHERE ranking <= @top ORDER BY ranking LIMIT @limit OFFSET @offset`,
+    { jgid, ...period, top, ...page },
+  );
 }
 
 /** Goods added to the store's range within the period, newest first. */
 export async function newGoods(db: Db, jgid: string, period: Period, page: Page) {
-  return await db.all(`SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, o.rq
+  return await db.all(
+    `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, o.rq
          FROM org_goods o JOIN goods g ON g.spid = o.spid
         WHERE o.jgid = @jgid AND o.rq >= @start AND o.rq < @end
         ORDER BY o.rq DESC, g.spbh
-        LIMIT @limit OFFSET @offset`, { jgid, ...period, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, ...period, ...page },
+  );
 }
 
 export type ExpiryOrder = '1' | '2' | '3' | '4';
@@ -91,11 +103,14 @@ export async function nearExpiry(
   db: Db, jgid: string, range: { from: string | null; to: string }, order: ExpiryOrder, page: Page,
 ) {
   const lower = range.from === null ? '' : 'AND b.xiaoq >= @from';
-  return await db.all(`SELECT b.pici, g.spid, g.spbh, g.spmch, b.pihao, b.xiaoq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje
+  return await db.all(
+    `SELECT b.pici, g.spid, g.spbh, g.spmch, b.pihao, b.xiaoq, b.shl, ROUND(b.shl * b.hsjj, 2) AS kcje
          FROM stock_batches b JOIN goods g ON g.spid = b.spid
         WHERE b.jgid = @jgid AND b.shl > 0 ${lower} AND b.xiaoq < @to
         ORDER BY ${EXPIRY_ORDER[order]}, b.pici
-        LIMIT @limit OFFSET @offset`, { jgid, from: range.from, to: range.to, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, from: range.from, to: range.to, ...page },
+  );
 }
 
 /**
@@ -129,7 +144,8 @@ function agedBatches(d: Dialect, filter: string): string {
 
 /** Goods in stock that have gone at least `days` days without a sale. */
 export async function slowMovers(db: Db, jgid: string, today: string, days: number, page: Page) {
-  return await db.all(`WITH ${agedBatches(db.dialect, '')}, aged AS (
+  return await db.all(
+    `WITH ${agedBatches(db.dialect, '')}, aged AS (
          SELECT spid, SUM(shl) AS kcshl, MAX(lastsale) AS lastsale, MAX(nosaledays) AS nosaledays
            FROM aged_batches GROUP BY spid
        )
@@ -138,14 +154,19 @@ export async function slowMovers(db: Db, jgid: string, today: string, days: numb
          FROM aged a JOIN goods g ON g.spid = a.spid
         WHERE a.nosaledays >= @days
         ORDER BY a.nosaledays DESC, g.spbh
-        LIMIT @limit OFFSET @offset`, { jgid, today, days, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, today, days, ...page },
+  );
 }
 
 /** The batches in stock of one goods item, each with its days without a sale (as counted above). */
 export async function slowBatches(db: Db, jgid: string, today: string, spid: number, page: Page) {
-  return await db.all(`WITH ${agedBatches(db.dialect, 'AND b.spid = @spid')}
+  return await db.all(
+    `WITH ${agedBatches(db.dialect, 'AND b.spid = @spid')}
        SELECT pici, pihao, rq, shl, ROUND(shl * hsjj, 2) AS kcje, nosaledays
          FROM aged_batches
         ORDER BY rq, pici
-        LIMIT @limit OFFSET @offset`, { jgid, today, spid, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, today, spid, ...page },
+  );
 }

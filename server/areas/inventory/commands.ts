@@ -65,34 +65,46 @@ async function inventoryPlan(ctx: CommandContext) {
   const { limit, offset } = pageParams(ctx.json);
   const where = planWhere(ctx);
   const cond = where.sql.join(' AND ');
-  const lines = await ctx.db.all(`SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, COALESCE(i.pizhwh, '') AS pizhwh,
+  const lines = await ctx.db.all(
+    `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao
        ${LINE_FROM}
        WHERE ${cond} AND l.checkstate = ?
-       ORDER BY l.id LIMIT ? OFFSET ?`, ...where.args, state, limit, offset);
+       ORDER BY l.id LIMIT ? OFFSET ?`,
+    ...where.args, state, limit, offset,
+  );
   // The badges count what the search and filter leave, in each state.
-  const sums = await ctx.db.get(`SELECT COALESCE(SUM(CASE WHEN l.checkstate = '1' THEN 1 ELSE 0 END), 0) AS unchecknum,
+  const sums = await ctx.db.get(
+    `SELECT COALESCE(SUM(CASE WHEN l.checkstate = '1' THEN 1 ELSE 0 END), 0) AS unchecknum,
               COALESCE(SUM(CASE WHEN l.checkstate = '2' THEN 1 ELSE 0 END), 0) AS checknum
-       ${LINE_FROM} WHERE ${cond}`, ...where.args);
+       ${LINE_FROM} WHERE ${cond}`,
+    ...where.args,
+  );
   return [{ data_json: lines, datasum_json: [sums] }];
 }
 
 /** A plan line of the request's store, or a refusal. */
 async function lineOf(ctx: CommandContext) {
   const id = intParam(ctx.json, 'id', 0, { min: 0 });
-  const line = await ctx.db.get(`SELECT l.id, l.plan_id, l.checkstate, p.closed
+  const line = await ctx.db.get(
+    `SELECT l.id, l.plan_id, l.checkstate, p.closed
          FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
-        WHERE l.id = ? AND p.jgid = ?`, id, orgParam(ctx)) as { id: number; plan_id: number; checkstate: string; closed: number } | undefined;
+        WHERE l.id = ? AND p.jgid = ?`,
+    id, orgParam(ctx),
+  ) as { id: number; plan_id: number; checkstate: string; closed: number } | undefined;
   if (!line) throw new Refusal('盘点明细不存在');
   return line;
 }
 
 async function checkDetail(ctx: CommandContext) {
   const { id } = await lineOf(ctx);
-  const detail = await ctx.db.get(`SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.shpgg, g.sptm, COALESCE(i.pizhwh, '') AS pizhwh,
+  const detail = await ctx.db.get(
+    `SELECT l.id, g.spmch, g.spbh, g.dw AS dwname, g.shpgg, g.sptm, COALESCE(i.pizhwh, '') AS pizhwh,
               g.shengccj, COALESCE(i.shpchd, '') AS shpchd, b.pihao, b.scrq, b.xiaoq,
               l.shl, l.checkstate, l.checkshl
-       ${LINE_FROM} WHERE l.id = ?`, id);
+       ${LINE_FROM} WHERE l.id = ?`,
+    id,
+  );
   return [detail];
 }
 
@@ -108,8 +120,11 @@ async function checkSubmit(ctx: CommandContext) {
     const line = await lineOf(ctx);
     if (line.closed) throw new Refusal('该盘点计划已结束');
     if (line.checkstate === '2') throw new Refusal('该货品已盘点');
-    await ctx.db.run(`UPDATE inv_plan_lines SET checkstate = '2', checkshl = ?, check_usid = ?, check_time = ?
-          WHERE id = ?`, checkshl, ctx.user.usid, `${ctx.today} ${new Date().toTimeString().slice(0, 8)}`, line.id);
+    await ctx.db.run(
+      `UPDATE inv_plan_lines SET checkstate = '2', checkshl = ?, check_usid = ?, check_time = ?
+          WHERE id = ?`,
+      checkshl, ctx.user.usid, `${ctx.today} ${new Date().toTimeString().slice(0, 8)}`, line.id,
+    );
     const left = (await ctx.db.value<number>(`SELECT COUNT(*) FROM inv_plan_lines WHERE plan_id = ? AND checkstate = '1'`, line.plan_id))!;
     if (left > 0) return COUNT_DONE;
     await ctx.db.run('UPDATE inv_plans SET closed = 1 WHERE id = ?', line.plan_id);
@@ -124,8 +139,11 @@ async function checkSubmit(ctx: CommandContext) {
 
 async function inventoryHistory(ctx: CommandContext) {
   const { limit, offset } = pageParams(ctx.json, { index: 'pageIndex' });
-  const rows = await ctx.db.all(`SELECT id, check_date, check_state FROM inv_records WHERE jgid = ?
-        ORDER BY check_date DESC, id DESC LIMIT ? OFFSET ?`, orgParam(ctx), limit, offset);
+  const rows = await ctx.db.all(
+    `SELECT id, check_date, check_state FROM inv_records WHERE jgid = ?
+        ORDER BY check_date DESC, id DESC LIMIT ? OFFSET ?`,
+    orgParam(ctx), limit, offset,
+  );
   return [{ data_json: rows }];
 }
 
@@ -166,10 +184,13 @@ async function inventoryHistroyDetail(ctx: CommandContext) {
   const iscy = codeParam(ctx.json, 'iscy', ['2', '3', '4'], '' as '2');
   if (iscy) where.sql.push(DIFFERENCE[iscy]);
 
-  const lines = await ctx.db.all(`SELECT g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, g.shengccj, COALESCE(i.shpchd, '') AS shpchd,
+  const lines = await ctx.db.all(
+    `SELECT g.spmch, g.spbh, g.dw AS dwname, g.sptm, g.shpgg, g.shengccj, COALESCE(i.shpchd, '') AS shpchd,
               b.pihao, b.scrq, b.xiaoq, l.shl, l.checkshl, ROUND(l.checkshl - l.shl, 4) AS varianceshl
        ${LINE_FROM} WHERE ${where.sql.join(' AND ')}
-       ORDER BY l.id LIMIT ? OFFSET ?`, ...where.args, limit, offset);
+       ORDER BY l.id LIMIT ? OFFSET ?`,
+    ...where.args, limit, offset,
+  );
   return [{ data_json_hz: [await recordTotals(ctx.db, record.plan_id)], data_json: lines }];
 }
 

@@ -13,10 +13,13 @@ export interface SalesTotals {
 }
 
 export async function salesTotals(db: Db, jgid: string, p: Period): Promise<SalesTotals> {
-  return await db.get(`SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
+  return await db.get(
+    `SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
               ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
               COALESCE(SUM(tickets), 0) AS allflow
-       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`, jgid, p.start, p.end) as SalesTotals;
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
+    jgid, p.start, p.end,
+  ) as SalesTotals;
 }
 
 export interface DetailFigures {
@@ -38,7 +41,8 @@ export interface DetailFigures {
  * sums were added up cannot tip a rate that lies on a half.
  */
 export async function detailFigures(db: Db, jgid: string, p: Period): Promise<DetailFigures> {
-  return await db.get(`WITH t AS (
+  return await db.get(
+    `WITH t AS (
          SELECT ROUND(COALESCE(SUM(hsje), 0), 2) AS hsje,
                 ROUND(COALESCE(SUM(ml), 0), 2) AS ml,
                 ROUND(COALESCE(SUM(memje), 0), 2) AS memje,
@@ -55,7 +59,9 @@ export async function detailFigures(db: Db, jgid: string, p: Period): Promise<De
               CASE WHEN custflow > 0 THEN ROUND(hsje / custflow, 2) ELSE 0 END AS custprice,
               CASE WHEN custflow > 0 THEN ROUND(items * 1.0 / custflow, 2) ELSE 0 END AS custpc,
               (SELECT COUNT(*) FROM members WHERE jgid = @jgid AND rhrq >= @start AND rhrq < @end) AS newmemnum
-       FROM t`, { jgid, start: p.start, end: p.end }) as DetailFigures;
+       FROM t`,
+    { jgid, start: p.start, end: p.end },
+  ) as DetailFigures;
 }
 
 export interface MethodTakings {
@@ -65,21 +71,30 @@ export interface MethodTakings {
 
 /** Amount taken per settlement method over a span; methods nobody paid with are left out. */
 export async function takingsByMethod(db: Db, jgid: string, p: Period): Promise<MethodTakings[]> {
-  return await db.all(`SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
+  return await db.all(
+    `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
        FROM payments_daily WHERE jgid = ? AND rq >= ? AND rq < ?
-       GROUP BY jsfs`, jgid, p.start, p.end) as MethodTakings[];
+       GROUP BY jsfs`,
+    jgid, p.start, p.end,
+  ) as MethodTakings[];
 }
 
 /** Customers per hour of the day over a span, for the hours that had any. */
 export async function flowByHour(db: Db, jgid: string, p: Period): Promise<{ hour: number; custflow: number }[]> {
-  return await db.all(`SELECT hour, SUM(tickets) AS custflow
+  return await db.all(
+    `SELECT hour, SUM(tickets) AS custflow
        FROM sales_hourly WHERE jgid = ? AND rq >= ? AND rq < ?
-       GROUP BY hour ORDER BY hour`, jgid, p.start, p.end) as { hour: number; custflow: number }[];
+       GROUP BY hour ORDER BY hour`,
+    jgid, p.start, p.end,
+  ) as { hour: number; custflow: number }[];
 }
 
 /** Customers per day over a span, for the days that had any. */
 export async function flowByDay(db: Db, jgid: string, p: Period): Promise<Map<string, number>> {
-  const rows = await db.all(`SELECT rq, tickets AS custflow
-       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`, jgid, p.start, p.end) as { rq: string; custflow: number }[];
+  const rows = await db.all(
+    `SELECT rq, tickets AS custflow
+       FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
+    jgid, p.start, p.end,
+  ) as { rq: string; custflow: number }[];
   return new Map(rows.map((r) => [r.rq, r.custflow]));
 }

@@ -14,7 +14,8 @@ export interface Page {
  * and rounded to the fen half up.
  */
 export async function commissionByEmployee(db: Db, jgid: string, period: Period, page: Page) {
-  return await db.all(`WITH earned AS (
+  return await db.all(
+    `WITH earned AS (
          SELECT zyid, (CAST(SUM(tc_micro) AS INTEGER) + 5000) / 10000 / 100.0 AS tcje
            FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
@@ -22,7 +23,9 @@ export async function commissionByEmployee(db: Db, jgid: string, period: Period,
          FROM employees e LEFT JOIN earned x ON x.zyid = e.zyid
         WHERE e.jgid = @jgid
         ORDER BY tcje DESC, e.zyid
-        LIMIT @limit OFFSET @offset`, { jgid, ...period, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, ...period, ...page },
+  );
 }
 
 /**
@@ -32,7 +35,8 @@ export async function commissionByEmployee(db: Db, jgid: string, period: Period,
  * period and before its start.
  */
 export async function commissionLines(db: Db, jgid: string, ywy: string, period: Period, page: Page) {
-  const rows = await db.all(`WITH bounds AS (
+  const rows = await db.all(
+    `WITH bounds AS (
          SELECT k.spid,
                 (SELECT id FROM staff_goods_totals t
                   WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
@@ -53,7 +57,9 @@ export async function commissionLines(db: Db, jgid: string, ywy: string, period:
          LEFT JOIN commission_rules rg ON rg.spid = g.spid
          LEFT JOIN commission_rules rc ON rc.splb = g.splb
         ORDER BY x.hsje DESC, g.spbh
-        LIMIT @limit OFFSET @offset`, { jgid, ywy, ...period, ...page }) as {
+        LIMIT @limit OFFSET @offset`,
+    { jgid, ywy, ...period, ...page },
+  ) as {
     spid: number; spbh: string; spmch: string; shl: number; hsje: number; tcje: number;
     tcbl: number | null; unit: number | null; dw: string;
   }[];
@@ -69,7 +75,8 @@ export function commissionMethod(tcbl: number | null, unit: number | null, dw: s
 
 /** Every employee of the store with the sales amount and gross margin of the period. */
 export async function salesByEmployee(db: Db, jgid: string, period: Period, page: Page) {
-  return await db.all(`WITH sold AS (
+  return await db.all(
+    `WITH sold AS (
          SELECT zyid, ROUND(SUM(hsje), 2) AS hsje, ROUND(SUM(hsje - cbje), 2) AS ml
            FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
        )
@@ -77,5 +84,7 @@ export async function salesByEmployee(db: Db, jgid: string, period: Period, page
          FROM employees e LEFT JOIN sold s ON s.zyid = e.zyid
         WHERE e.jgid = @jgid
         ORDER BY hsje DESC, e.zyid
-        LIMIT @limit OFFSET @offset`, { jgid, ...period, ...page });
+        LIMIT @limit OFFSET @offset`,
+    { jgid, ...period, ...page },
+  );
 }
