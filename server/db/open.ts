@@ -154,7 +154,8 @@ async function openPostgres(url: string, options: OpenOptions, seedOptions: Para
     const tables = await db.column<string>(db.dialect.tables);
     if (tables.length === 0) {
       options.onSeed?.('an empty database');
-      await seedDatabase(db, seedOptions);
+      // Tables and data in one transaction: a seed cut short leaves the database empty, not half made.
+      await db.transaction(() => seedDatabase(db, seedOptions));
     } else {
       if (!tables.includes('schema_migrations')) {
         throw new DatabaseRefused(`${where} holds tables that are not a Quennix database. Nothing was changed; point QUENNIX_DATABASE_URL at an empty database.`);

@@ -11,7 +11,7 @@ import { GOOD_ROW, KIND_ROWS } from '../../src/providers/fixtures/kind-rows';
 import { formatTable, runKit, schemaErrors, type KitReport } from '../../conformance/kit';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 type Json = Record<string, unknown>;
 type Envelope = { resultCode: string; message: string; data: unknown };
@@ -60,7 +60,7 @@ beforeAll(async () => {
     res.end(text);
   });
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
-});
+}, SEEDING_MS);
 
 afterAll(async () => {
   await new Promise((resolve) => front?.close(resolve));

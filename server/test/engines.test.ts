@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bringForward } from '../db/open';
-import { FLAGSHIP, ON_POSTGRES, USID, startTestServer, type Row, type TestServer } from './helpers';
+import { FLAGSHIP, ON_POSTGRES, SEEDING_MS, USID, startTestServer, type Row, type TestServer } from './helpers';
 import { readVariants } from './variants';
 
 interface Side {
@@ -23,7 +23,7 @@ beforeAll(async () => {
     return { server, checkid: await server.signIn('full') };
   };
   [sqlite, postgres] = await Promise.all([start('sqlite'), start('postgres')]);
-});
+}, SEEDING_MS);
 afterAll(async () => {
   await sqlite?.server.close();
   await postgres?.server.close();

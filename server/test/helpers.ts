@@ -67,6 +67,13 @@ export interface TestServerOptions {
   engine?: Engine;
 }
 
+/**
+ * Time for a beforeAll that may seed: a seed takes seconds on SQLite; on
+ * PostgreSQL the first test file of a run to ask for a kind of chain seeds it
+ * (see openTestDatabase) while the others wait, longer on a busy machine.
+ */
+export const SEEDING_MS = 180_000;
+
 /** The engine the suite runs on. */
 export type Engine = 'sqlite' | 'postgres';
 
@@ -326,7 +333,7 @@ export function flagshipSession(defaults: Row = {}): FlagshipSession {
   beforeAll(async () => {
     server = await startTestServer();
     checkid = await server.signIn('full');
-  });
+  }, SEEDING_MS);
   afterAll(() => server?.close());
 
   const started = () => {

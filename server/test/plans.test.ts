@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Statement } from 'better-sqlite3';
 import { AREAS } from '../areas';
 import { commandTable } from '../protocol';
-import { FLAGSHIP, ON_POSTGRES, USID, startTestServer, type Row, type TestServer } from './helpers';
+import { FLAGSHIP, ON_POSTGRES, SEEDING_MS, USID, startTestServer, type Row, type TestServer } from './helpers';
 import { readVariants } from './variants';
 
 /** A table with more rows than this in the seed is large: a scan of it grows with the chain. */
@@ -57,7 +57,7 @@ describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
     }) as typeof db.prepare;
     current = '2400';
     checkid = await server.signIn('full');
-  });
+  }, SEEDING_MS);
   afterAll(() => server?.close());
 
   const send = async (cmd: string, json: Row) => {

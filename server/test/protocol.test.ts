@@ -14,7 +14,7 @@ import { AUTHORITIES } from '../db/authorities';
 import { PARTIAL_AUTHS } from '../demo-users';
 import { orgParam, textParam } from '../params';
 import { MESSAGES } from '../protocol';
-import { openTestDatabase, startTestServer, type TestServer } from './helpers';
+import { SEEDING_MS, openTestDatabase, startTestServer, type TestServer } from './helpers';
 
 // Commands that exercise the server's checks without depending on any feature area.
 const probe = defineArea({
@@ -55,7 +55,7 @@ let noorg: string;
 beforeAll(async () => {
   server = await startTestServer({ areas: AREAS });
   [full, partial, noorg] = await Promise.all([server.signIn('full'), server.signIn('partial'), server.signIn('noorg')]);
-});
+}, SEEDING_MS);
 afterAll(() => server?.close());
 
 const post = (payload: string, { scrambled = true, path = 'intercall', type = 'text/plain', headers = {} } = {}) =>

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { MESSAGES, type Envelope } from '../protocol';
 import { BODY_LIMIT } from '../app';
-import { startTestServer, type TestServer } from './helpers';
+import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let full: string;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startTestServer({ sessionHours: 1 });
   full = await server.signIn('full');
   partial = await server.signIn('partial');
-});
+}, SEEDING_MS);
 afterAll(() => server?.close());
 
 /** Posts a raw body; gives the HTTP status and the envelope read back the way the phone reads it. */

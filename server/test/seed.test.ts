@@ -16,7 +16,7 @@ import { MIGRATIONS } from '../db/migrations';
 import { SETTLEMENT_METHODS, STORES } from '../db/chain-data';
 import { addDays, isoWeekday } from '../periods';
 import type { Db } from '../db/engine';
-import { ON_POSTGRES, TEST_TODAY, copyTestDatabase, emptyTestDatabase, testDatabase } from './helpers';
+import { ON_POSTGRES, SEEDING_MS, TEST_TODAY, copyTestDatabase, emptyTestDatabase, testDatabase } from './helpers';
 
 /** A new database of the suite's engine seeded with the areas given (the chain alone by default). */
 const seededChain = async (today: string, options: { now?: string; scale?: number; areas?: Parameters<typeof seedDatabase>[1]['areas'] } = {}) => {
@@ -46,11 +46,11 @@ const all = <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => 
 
 beforeAll(async () => {
   db = await seedCore(today);
-});
+}, SEEDING_MS);
 afterAll(() => db?.close());
 
 describe('determinism', () => {
-  it('gives the same data for the same today, and moves with today', { timeout: 120_000 }, async () => {
+  it('gives the same data for the same today, and moves with today', { timeout: 2 * SEEDING_MS }, async () => {
     const again = await seedCore(today);
     const later = await seedCore(addDays(today, 100));
     try {
@@ -264,7 +264,7 @@ describe('brought forward', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quennix-forward-'));
     base = await seededChain(today, { areas: AREAS });
-  });
+  }, SEEDING_MS);
   afterAll(async () => {
     await base?.close();
     rmSync(dir, { recursive: true, force: true });
@@ -336,7 +336,7 @@ describe('brought forward', () => {
 });
 
 describe('seeded early in the morning', () => {
-  it('holds nothing dated after the present moment', { timeout: 60_000 }, async () => {
+  it('holds nothing dated after the present moment', { timeout: SEEDING_MS }, async () => {
     const present = `${today} 07:30:00`;
     const early = await seededChain(today, { now: present, areas: AREAS });
     try {
@@ -361,7 +361,7 @@ describe('at a scale', () => {
   let big: Db;
   beforeAll(async () => {
     big = await seededChain(today, { scale: 2, areas: AREAS });
-  });
+  }, SEEDING_MS);
   afterAll(() => big?.close());
   const n = async (d: Db, sql: string) => (await d.value<number>(sql))!;
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { startTestServer, type TestServer } from './helpers';
+import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 const REFUSED = '用户名或密码不正确';
 const LIMITS = { freeFailures: 2, maxFailures: 4, maxAddressFailures: 8, lockMinutes: 15, hashesAtOnce: 1 };
@@ -18,7 +18,7 @@ const LIMITS = { freeFailures: 2, maxFailures: 4, maxAddressFailures: 8, lockMin
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ signIn: LIMITS });
-});
+}, SEEDING_MS);
 afterAll(() => server?.close());
 
 /** One sign-in from an address: the reply's message ('' for success) and whether a check id came with it. */

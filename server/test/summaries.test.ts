@@ -7,14 +7,14 @@ import { bestSellers } from '../areas/goods/queries';
 import { detailFigures, flowByDay, flowByHour, salesTotals, takingsByMethod } from '../areas/sales/queries';
 import { commissionByEmployee, commissionLines, salesByEmployee } from '../areas/staff/queries';
 import { addDays, calendarPeriod, rolling, type Period } from '../periods';
-import { TEST_TODAY, startTestServer, type TestServer } from './helpers';
+import { SEEDING_MS, TEST_TODAY, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let db: Db;
 beforeAll(async () => {
   server = await startTestServer({ readers: 0 });
   db = server.db;
-});
+}, SEEDING_MS);
 afterAll(() => server?.close());
 
 const ALL = { limit: 100_000, offset: 0 };
