@@ -13,7 +13,7 @@ import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase, type TestDatabase } fr
 import { exited, expectStored, fetching, openLines, startProcess, writeUntil, type Running } from './processes';
 
 describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quennix-pg-processes-'));
+  let dir: string;
   let place: TestDatabase;
   let database: Record<string, string>;
   let db: Db;
@@ -25,6 +25,7 @@ describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () 
   };
 
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quennix-pg-processes-'));
     place = await testDatabase(dir);
     database = { QUENNIX_DATABASE_URL: place.target, QUENNIX_DATA_DIR: join(dir, 'files') };
     db = readerOf(place.target);
@@ -35,7 +36,7 @@ describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () 
     await Promise.all(running.map(({ child }) => exited(child)));
     await db?.close();
     await place?.drop();
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   let a: Running;
