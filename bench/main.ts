@@ -24,8 +24,8 @@ const ratio = (ours: number, theirs: number) => (theirs ? (ours / theirs).toFixe
 
 for (const section of sections) {
   if (section === 'startup') {
-    const { app, baseline, repeat } = await benchStartup(PORT, Number(process.env['BENCH_RUNS'] ?? 9));
-    results['startup'] = { app, baseline, repeat };
+    const { app, baseline, repeat, third } = await benchStartup(PORT, Number(process.env['BENCH_RUNS'] ?? 9));
+    results['startup'] = { app, baseline, repeat, third };
     printTable(`Start-up at 390x844, 4x CPU slowdown, slow 4G (median of ${app.runs} fresh loads)`, ['', 'app', 'baseline tabs app', 'ratio'], [
       ['script transferred (kB)', app.scriptKB, baseline.scriptKB, ratio(app.scriptKB, baseline.scriptKB)],
       ['style transferred (kB)', app.styleKB, baseline.styleKB, ratio(app.styleKB, baseline.styleKB)],
@@ -36,6 +36,8 @@ for (const section of sections) {
       ['first start', app.readyMs, '1.00', app.scriptKB],
       ['again, HTTP cache alone', repeat.httpCache.readyMs, ratio(repeat.httpCache.readyMs, app.readyMs), repeat.httpCache.scriptKB],
       ['again, service worker in control', repeat.worker.readyMs, ratio(repeat.worker.readyMs, app.readyMs), repeat.worker.scriptKB],
+      ['third start, HTTP cache alone', third.httpCache.readyMs, ratio(third.httpCache.readyMs, app.readyMs), third.httpCache.scriptKB],
+      ['third start, service worker in control', third.worker.readyMs, ratio(third.worker.readyMs, app.readyMs), third.worker.scriptKB],
     ]);
   } else if (section === 'lighthouse') {
     const l = await benchLighthouse(PORT + 4, Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 5));

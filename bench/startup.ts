@@ -93,35 +93,47 @@ async function measure(context: BrowserContext, url: string, kind: StartKind, se
  * One start of the given kind. A repeat start is a second launch of the
  * browser on the profile of a first one: the worker is no longer running and
  * whatever the browser kept (HTTP cache, compiled code, the worker's caches)
- * comes from disk, as when a phone opens the app again.
+ * comes from disk, as when a phone opens the app again. A repeat kind is
+ * measured on the second and on the third launch: Chromium writes a script's
+ * compiled code the second time it runs it, so the third start is the first
+ * that could use it.
  */
-async function startOnce(url: string, kind: StartKind): Promise<Load> {
+async function startOnce(url: string, kind: StartKind): Promise<Load[]> {
   const profile = mkdtempSync(join(benchTemp(), 'profile-'));
-  try {
-    if (kind !== 'first') {
-      const warm = await launchProfile(profile, kind);
-      await measure(warm, url, kind, kind === 'worker').finally(() => warm.close());
-    }
+  const launch = async () => {
     const context = await launchProfile(profile, kind);
     return await measure(context, url, kind).finally(() => context.close());
+  };
+  try {
+    if (kind === 'first') return [await launch()];
+    const warm = await launchProfile(profile, kind);
+    await measure(warm, url, kind, kind === 'worker').finally(() => warm.close());
+    return [await launch(), await launch()];
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
 /** Builds both apps, then loads them in turns so that a noisy spell hits both alike. */
-export async function benchStartup(port: number, runs = 9): Promise<{ app: StartupFigures; baseline: StartupFigures; repeat: Record<Exclude<StartKind, 'first'>, StartupFigures> }> {
+export async function benchStartup(
+  port: number,
+  runs = 9,
+): Promise<{ app: StartupFigures; baseline: StartupFigures; repeat: Record<Exclude<StartKind, 'first'>, StartupFigures>; third: Record<Exclude<StartKind, 'first'>, StartupFigures> }> {
   const appDir = appBuild();
   const baselineDir = ngBuild(join(ROOT, 'bench/baseline'), join(benchTemp(), 'baseline'));
-  const loads = { app: [] as Load[], baseline: [] as Load[], httpCache: [] as Load[], worker: [] as Load[] };
+  const loads = { app: [] as Load[], baseline: [] as Load[], httpCache: [] as Load[], worker: [] as Load[], httpCacheThird: [] as Load[], workerThird: [] as Load[] };
   const appServer = await serveStatic(appDir, port);
   const baselineServer = await serveStatic(baselineDir, port + 1);
   try {
     for (let i = 0; i < runs; i++) {
-      loads.app.push(await startOnce(`http://127.0.0.1:${port}/`, 'first'));
-      loads.baseline.push(await startOnce(`http://127.0.0.1:${port + 1}/`, 'first'));
-      loads.httpCache.push(await startOnce(`http://127.0.0.1:${port}/`, 'httpCache'));
-      loads.worker.push(await startOnce(`http://127.0.0.1:${port}/`, 'worker'));
+      loads.app.push(...(await startOnce(`http://127.0.0.1:${port}/`, 'first')));
+      loads.baseline.push(...(await startOnce(`http://127.0.0.1:${port + 1}/`, 'first')));
+      const [httpCache, httpCacheThird] = await startOnce(`http://127.0.0.1:${port}/`, 'httpCache');
+      loads.httpCache.push(httpCache);
+      loads.httpCacheThird.push(httpCacheThird);
+      const [worker, workerThird] = await startOnce(`http://127.0.0.1:${port}/`, 'worker');
+      loads.worker.push(worker);
+      loads.workerThird.push(workerThird);
     }
   } finally {
     await closeServer(appServer);
@@ -134,5 +146,10 @@ export async function benchStartup(port: number, runs = 9): Promise<{ app: Start
     readyMs: Math.round(median(list.map((l) => l.ready))),
     runs,
   });
-  return { app: sum(loads.app), baseline: sum(loads.baseline), repeat: { httpCache: sum(loads.httpCache), worker: sum(loads.worker) } };
+  return {
+    app: sum(loads.app),
+    baseline: sum(loads.baseline),
+    repeat: { httpCache: sum(loads.httpCache), worker: sum(loads.worker) },
+    third: { httpCache: sum(loads.httpCacheThird), worker: sum(loads.workerThird) },
+  };
 }
