@@ -73,6 +73,21 @@ const DEV_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\
 // Angular's build names its output files with an eight-character content hash.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+/**
+ * Stops taking requests, lets those under way finish, then closes. A client's
+ * kept-alive connection that was busy when the stop began would otherwise be
+ * left open until the keep-alive time-out ran out (over a minute): a restart
+ * waited that long. So idle connections are closed as they become idle.
+ */
+export async function stopServer(app: FastifyInstance): Promise<void> {
+  const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(idle);
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = readSettings(process.env);
   const today = options.today ?? settings.today;

@@ -10,7 +10,7 @@
 import cluster from 'node:cluster';
 import Database from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';
-import { GROWTH_INTERVAL_MS, buildServer } from './app';
+import { GROWTH_INTERVAL_MS, buildServer, stopServer } from './app';
 import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './db/engine';
 import { bringForward, connectionSettings, openDatabase, type OpenOptions } from './db/open';
 import type { Settings } from './settings';
@@ -72,7 +72,7 @@ export async function runClusterServer(settings: Settings, logger: FastifyServer
     const app = await buildServer({ db, logger });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
-        app.close().finally(() => {
+        stopServer(app).finally(() => {
           db.close().finally(() => process.exit(0));
         });
       });

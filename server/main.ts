@@ -1,6 +1,6 @@
 // Entry point of the reference server (`npm run serve`).
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app';
+import { buildServer, stopServer } from './app';
 import { shownAddress } from './db/engine';
 import { isClusterServer, runClusterServer, runPrimary } from './cluster';
 import { describeDemoUsers, demoUsers } from './demo-users';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     const app = await buildServer({ logger, ...told });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
-        app.close().finally(() => process.exit(0));
+        stopServer(app).finally(() => process.exit(0));
       });
     }
     await app.listen({ port: settings.port, host: settings.host });

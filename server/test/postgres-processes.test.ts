@@ -120,9 +120,9 @@ describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () 
     expect(await db.value("SELECT MAX(xssj) FROM sale_tickets WHERE jgid = '1002'")).toMatch(new RegExp(`^${later} 1[0-3]:`));
     again.child.kill('SIGTERM');
     expect(await exited(again.child)).toBe(0);
-    // The one stopped amid writes takes no more requests: a new connection is refused, a kept one answered 503
-    // (the process itself is still waiting out its clients' idle connections).
-    const late = await fetch(`http://127.0.0.1:${b.port}/`).then((r) => r.status, () => 'refused');
-    expect([503, 'refused']).toContain(late);
+    // The one stopped amid writes finished the requests under way and has ended: it did not
+    // wait out its clients' kept-alive connections (over a minute), which would hold up a restart.
+    const gone = await Promise.race([exited(b.child), new Promise((resolve) => setTimeout(resolve, 10_000, 'still running'))]);
+    expect(gone).toBe(0);
   });
 });
