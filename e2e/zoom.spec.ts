@@ -109,6 +109,9 @@ test.describe('200 % text at 320 px width', () => {
     const selector = 'page-near-effect';
     await signIn(page);
     await follow(page, ['近效期品种']);
+    // The new screen puts focus on its title once it is shown; wait for that, or it
+    // would take the focus back from the region below in the middle of the test.
+    await expect(screen(page, selector).getByRole('heading', { level: 1 })).toBeFocused();
     await expect(page.getByText('正在卖力加载中......', { exact: true })).toHaveCount(0);
     const table = screen(page, selector).getByRole('table');
     await expect(table).toBeVisible();
@@ -125,6 +128,7 @@ test.describe('200 % text at 320 px width', () => {
 
     // The arrow keys scroll the focused region until its last column is in view.
     await region.focus();
+    await expect(region).toBeFocused();
     const lastHeader = region.getByRole('columnheader', { name: /库存额/ });
     const inView = () =>
       lastHeader.evaluate((th) => th.getBoundingClientRect().right <= th.closest('[role="region"]')!.getBoundingClientRect().right + 1);
