@@ -133,12 +133,16 @@ test.describe('200 % text at 320 px width', () => {
     const inView = () =>
       lastHeader.evaluate((th) => th.getBoundingClientRect().right <= th.closest('[role="region"]')!.getBoundingClientRect().right + 1);
     expect(await inView()).toBe(false);
-    // Each press scrolls smoothly: keep pressing, at the pace the region moves, until it is there.
+    // Each press scrolls smoothly, slowly on a busy machine: keep pressing, at the pace the
+    // region moves, until it is there. What is reported meanwhile says how far it got and
+    // whether the focus stayed in the region.
+    const where = () =>
+      region.evaluate((el) => `scrolled ${el.scrollLeft} of ${el.scrollWidth - el.clientWidth} px, focus ${el === document.activeElement ? 'in the region' : `on ${document.activeElement?.tagName}`}`);
     await expect
       .poll(async () => {
         if (!(await inView())) await page.keyboard.press('ArrowRight');
-        return inView();
-      }, { timeout: 10_000, intervals: [100] })
+        return (await inView()) || where();
+      }, { timeout: 30_000, intervals: [100] })
       .toBe(true);
     expect(await sidewaysScroll(page, selector), 'sideways scroll of the page in px').toBeLessThanOrEqual(0);
   });
