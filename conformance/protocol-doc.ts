@@ -8,7 +8,7 @@ import { Kind, type TSchema } from '@sinclair/typebox';
 import vectors from '../src/providers/fixtures/scramble-vectors.json';
 import { SUBSTITUTION, myEncode } from '../src/providers/scramble';
 import {
-  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, STORE_REFUSAL, TIMEOUT_MS, refusalOf, type CommandContract,
+  CONTRACT, EXCHANGE_REFUSALS, KIND_NOTES, PAGE_SIZE, REQUEST_ENVELOPE, RESPONSE_ENVELOPE, STORE_REFUSAL, TIMEOUT_MS, UNLISTED_PARAMS, refusalOf, type CommandContract,
 } from '../src/providers/contract';
 
 export const PROTOCOL_DOC = fileURLToPath(new URL('../docs/protocol.md', import.meta.url));
@@ -181,6 +181,8 @@ export function renderProtocolDoc(): string {
     '## Commands',
     '',
     'No command carries a date: the server works out every period from the period code `lx`.',
+    '',
+    UNLISTED_PARAMS,
     '',
     table(['code', 'key', 'what it serves', 'authority (any of)', 'paged', 'store checked', 'writes'], CONTRACT.map((c) => [
       c.code, code(c.key), c.name, c.auth.join(', ') || (c.public ? 'none (sign-in)' : 'any signed-in user'),

@@ -13,7 +13,9 @@ import { Refusal, type Area, type Command, type CommandContext, type SessionUser
 import type { Sessions } from './auth';
 import type { SignInThrottle } from './sign-in-throttle';
 import type { ReadPool } from './readers';
-import { paramValidator } from './validate';
+import { listedParams, paramValidator } from './validate';
+import { textDeeperThan } from './json-depth';
+import { MAX_ENVELOPE_DEPTH } from '../src/providers/contract';
 
 export const MESSAGES = {
   badRequest: '请求格式错误',
@@ -93,7 +95,11 @@ function readEnvelope(body: unknown, isScrambled: boolean): RequestEnvelope | un
   if (typeof body !== 'string' || body === '') return undefined;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(isScrambled ? myDecode(body) : body);
+    const text = isScrambled ? myDecode(body) : body;
+    // Measured before it is parsed: a deep value costs the parser time, and
+    // copying it to a reader thread overflows the stack.
+    if (textDeeperThan(text, MAX_ENVELOPE_DEPTH)) return undefined;
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -111,6 +117,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   const todayNow = typeof options.today === 'function' ? options.today : () => options.today as string;
   const commands = commandTable(options.areas);
   const wrongParam = paramValidator();
+  const listed = listedParams();
 
   // When each request came in: one that waited past the app's time-out is not worth running.
   const arrivals = new WeakMap<object, number>();
@@ -146,7 +153,8 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   async function answer(request: FastifyRequest, reply: FastifyReply, path: 'intercall' | 'getconfig'): Promise<Envelope | string> {
     const envelope = readEnvelope(request.body, scrambled(request));
     if (!envelope) return refusal(MESSAGES.badRequest);
-    const { cmd, json } = envelope;
+    const { cmd } = envelope;
+    const json = listed(cmd, envelope.json);
     const command = commands.get(cmd);
     if (!command || (cmd === DICTIONARY) !== (path === 'getconfig')) return refusal(MESSAGES.unknownCommand);
 
@@ -174,6 +182,10 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       if ('body' in outcome) return outcome.body;
       if ('refusal' in outcome) return refusal(outcome.refusal.message, outcome.refusal.code);
       if ('dropped' in outcome) return refusal(MESSAGES.busy);
+      if ('unsendable' in outcome) {
+        request.log.warn({ cmd, reason: outcome.unsendable }, 'request could not be handed to a reader');
+        return refusal(MESSAGES.badRequest);
+      }
       request.log.error({ cmd, err: outcome.error }, 'command failed');
       return refusal(MESSAGES.internal);
     }

@@ -27,7 +27,9 @@ export type ReadOutcome =
   | { body: string }
   | { refusal: { message: string; code: string } }
   | { error: string }
-  | { dropped: true };
+  | { dropped: true }
+  /** The job could not be copied to a thread (a value too deep or of a kind that does not copy); no reader ran it. */
+  | { unsendable: string };
 
 export interface ReaderOptions {
   dbPath: string;
@@ -107,10 +109,19 @@ export class ReadPool {
   private next(): void {
     for (const reader of this.readers) {
       if (reader.busy) continue;
-      const waiting = this.take();
-      if (!waiting) return;
-      reader.busy = waiting;
-      reader.worker.postMessage(waiting.job);
+      // A job that cannot be handed over leaves the reader free for the next one.
+      for (;;) {
+        const waiting = this.take();
+        if (!waiting) return;
+        try {
+          reader.worker.postMessage(waiting.job);
+        } catch (err) {
+          waiting.done({ unsendable: err instanceof Error ? err.message : String(err) });
+          continue;
+        }
+        reader.busy = waiting;
+        break;
+      }
     }
   }
 

@@ -27,8 +27,8 @@ function paramChecks(command: CommandContract): ParamCheck[] {
 
 /**
  * Compiled once at start. A command the contract does not name (a test's own)
- * passes unchecked; parameters the contract does not name pass too, as a
- * server has always let them.
+ * passes unchecked. Parameters the contract does not name are not checked
+ * here: `listedParams` has dropped them before.
  */
 export function paramValidator(contract: readonly CommandContract[] = CONTRACT): ParamValidator {
   const table = new Map(contract.map((command) => [command.code, paramChecks(command)]));
@@ -38,5 +38,25 @@ export function paramValidator(contract: readonly CommandContract[] = CONTRACT):
       if (value === undefined ? check.required : !check.matches(value)) return check.refusal;
     }
     return undefined;
+  };
+}
+
+/** The parameters of a command without those the contract does not list. */
+export type ParamFilter = (cmd: string, json: Record<string, unknown>) => Record<string, unknown>;
+
+/**
+ * Drops the parameters a command does not list, before anything looks at
+ * them: a peer that sends one more than the contract names (an older or a
+ * newer client) is still answered, and nothing unchecked reaches a command
+ * or a reader thread. A command the contract does not name keeps them all.
+ */
+export function listedParams(contract: readonly CommandContract[] = CONTRACT): ParamFilter {
+  const table = new Map(contract.map((command) => [command.code, Object.keys(command.params.properties)]));
+  return (cmd, json) => {
+    const names = table.get(cmd);
+    if (!names) return json;
+    const listed: Record<string, unknown> = {};
+    for (const name of names) if (Object.hasOwn(json, name)) listed[name] = json[name];
+    return listed;
   };
 }

@@ -35,7 +35,7 @@ const probe = defineArea({
     '9005': { run: () => ({ tooBig: 10n }) },
     '9006': { auth: '109001001', run: () => [] },
     '9007': { run: (ctx) => ({ echo: ctx.json }) },
-    self: { run: (ctx) => [{ type: textParam(ctx.json, 'type') }] },
+    self: { run: (ctx) => [{ dictcode: textParam(ctx.json, 'dictcode') }] },
   },
 });
 const AREAS = [core, probe];
@@ -149,9 +149,9 @@ describe('check id', () => {
   });
 
   it('guards the dictionary command too', async () => {
-    const json = { usid: '10001', jgid: '1002', dictcode: 'self@cpdj', type: 'pdlx' };
+    const json = { usid: '10001', jgid: '1002', dictcode: 'self@cpdj' };
     expect((await server.call('self', json)).message).toBe(MESSAGES.signInAgain);
-    expect(await server.call('self', json, full)).toEqual({ resultCode: '0', message: '', data: [{ type: 'pdlx' }] });
+    expect(await server.call('self', json, full)).toEqual({ resultCode: '0', message: '', data: [{ dictcode: 'self@cpdj' }] });
   });
 
   it('expires after its lifetime', async () => {

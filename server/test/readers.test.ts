@@ -47,6 +47,15 @@ describe('reader threads', () => {
     expect(await slow).toEqual({ body: '1' });
   });
 
+  it('answer a job that cannot be copied to a thread as such, with the reader left free for the next', async () => {
+    const readers = await startPool(1, 5000);
+    const deep = JSON.parse('['.repeat(6000) + ']'.repeat(6000));
+    for (const json of [{ deep }, { n: () => 1 }]) {
+      expect(await readers.run(job(json), Date.now(), () => false)).toMatchObject({ unsendable: expect.any(String) });
+    }
+    expect(await readers.run(job({ n: 6 }), Date.now(), () => false)).toEqual({ body: '6' });
+  });
+
   it('answer a read whose reader died with its failure, and carry on with a new reader', async () => {
     const readers = await startPool(1, 5000);
     const crashed = await readers.run(job({ crash: true }), Date.now(), () => false);

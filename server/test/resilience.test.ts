@@ -150,6 +150,32 @@ describe('organisations and authorities', () => {
   });
 });
 
+describe('parameters a command does not list', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const deep = (depth: number) => JSON.parse(nested(depth));
+  const STOCK = { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 };
+  /** A scrambled envelope whose parameters end in `note`, given as JSON text (too deep to build and write out here). */
+  const withNote = (cmd: string, json: Record<string, unknown>, note: string) =>
+    myEncode(`${JSON.stringify({ cmd, mycheckid: myEncode(full), json }).slice(0, -2)},"note":${note}}}`);
+
+  it('refuses 100 requests nesting one 6000 deep, and reads are still answered after them', async () => {
+    // As many as there are reader threads once wedged every read command for good.
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => post(i % 2 ? withNote('2408', STOCK, nested(6000)) : withNote('2401', SALES, nested(6000)), { checkid: full })),
+    );
+    for (const reply of replies) expectRefused(reply, MESSAGES.badRequest);
+    const read = await server.call('2408', STOCK, full);
+    expect(read.resultCode, read.message).toBe('0');
+    expect((read.data as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('drops one within the nesting limit unlooked at, and answers as without it', async () => {
+    const plain = await server.call('2408', STOCK, full);
+    const extra = await server.call('2408', { ...STOCK, note: deep(4), constructor: { prototype: 1 }, pagesize2: 'x' }, full);
+    expect(extra).toEqual(plain);
+  });
+});
+
 describe('after all of that', () => {
   it('keeps serving, also when bad and good requests arrive together', async () => {
     const bad = Array.from({ length: 30 }, (_, i) => post(i % 2 ? '%%%' : scrambledEnvelope({ cmd: '9999', json: {} }), { checkid: full }));

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Db } from '../../db/engine';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { deeperThan, textDeeperThan } from '../../json-depth';
 
 /** Largest upload body taken (Base64 text of all pictures together). */
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
@@ -83,6 +84,8 @@ type Checked =
 export function checkUpload(body: unknown, pairid: string): Checked {
   let value = body;
   if (typeof value === 'string') {
+    // The ticket's object holds its extra keys: measured before the parser spends its time on a deep one.
+    if (textDeeperThan(value, MAX_EXTRA_DEPTH + 1)) return { ok: false, status: 200, message: RECEIVER_MESSAGES.extraTooDeep };
     try {
       value = JSON.parse(value);
     } catch {
@@ -123,18 +126,6 @@ export function checkUpload(body: unknown, pairid: string): Checked {
     files.push({ bytes, mime });
   }
   return { ok: true, uploader, busyname, extra, files };
-}
-
-/** Whether a parsed JSON value nests deeper than `limit` (the value itself is depth 1), without recursion. */
-export function deeperThan(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(v)) stack.push([child, depth + 1]);
-  }
-  return false;
 }
 
 /**

@@ -38,9 +38,21 @@ export const RESPONSE_ENVELOPE = T.Object({
   data: T.Optional(T.Unknown({ description: 'on success, the command\'s reply' })),
 });
 
+/**
+ * Deepest nesting of objects and lists a request envelope may have (the
+ * envelope is 1, `json` 2, a list parameter 3); no command's parameters come
+ * near it.
+ */
+export const MAX_ENVELOPE_DEPTH = 8;
+
+/** What a server does with a parameter that a command's table does not list. */
+export const UNLISTED_PARAMS =
+  'A parameter that a command\'s table does not list is dropped by the reference server before the command runs, unlooked at: a client that sends one more than the table names is answered as if it had not sent it.';
+
 /** Refusals of the exchange itself, before any command runs (texts of the reference server). */
 export const EXCHANGE_REFUSALS = [
   { when: 'a body that is not an envelope (not JSON after unscrambling, no `cmd`, `json` not an object)', message: '请求格式错误' },
+  { when: `an envelope nested deeper than ${MAX_ENVELOPE_DEPTH} levels of objects and lists`, message: '请求格式错误' },
   { when: 'a body over the server\'s limit', message: '请求内容过大' },
   { when: 'an unknown command, or "self" posted to intercall.do or a numbered one to getconfig.do', message: '未知的命令' },
 ] as const;
