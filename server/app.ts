@@ -40,6 +40,8 @@ export interface ServerOptions {
   present?: () => string;
   /** Reader threads for the read commands (0: every command on the event loop). */
   readers?: number;
+  /** Proxies whose X-Forwarded-For is believed (addresses, ranges or proxy-addr names); the settings' by default. */
+  trustedProxies?: string[];
 }
 
 /** How often a running server carries the demo data on to the present. */
@@ -102,9 +104,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
   const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now, db);
 
+  const trustedProxies = options.trustedProxies ?? settings.trustedProxies;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // The sign-in counts failures per address: a forwarded address is taken
+    // only from the proxies the operator named, or anyone could claim a new
+    // address with each attempt.
+    trustProxy: trustedProxies.length ? trustedProxies : false,
   });
   if (!options.db) {
     // Today's figures keep growing while the server runs, as a store's do.

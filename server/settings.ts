@@ -39,6 +39,13 @@ export interface Settings {
   receiverQuotaMb: number;
   /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
   signIn: ThrottleSettings;
+  /**
+   * Addresses (or ranges, or proxy-addr's names such as "loopback") of the
+   * proxies in front of the server, from QUENNIX_TRUSTED_PROXIES, comma
+   * separated. Only a request that comes from one of them is taken to be
+   * from the address its X-Forwarded-For names; none by default.
+   */
+  trustedProxies: string[];
   /** Reader threads that run the read commands off the event loop (0: none), per server process. */
   readers: number;
   /** Server processes sharing the port (cluster.ts); 1 runs the server in this process. */
@@ -90,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMinutes: number(env, 'QUENNIX_SIGNIN_LOCK_MINUTES', THROTTLE_DEFAULTS.lockMinutes, (n) => n > 0),
       hashesAtOnce: number(env, 'QUENNIX_SIGNIN_HASHES', THROTTLE_DEFAULTS.hashesAtOnce, positive),
     },
+    trustedProxies: (env.QUENNIX_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     readers: number(env, 'QUENNIX_READERS', Math.min(8, availableParallelism() - 1), (n) => Number.isInteger(n) && n >= 0 && n <= 64),
     processes: number(env, 'QUENNIX_PROCESSES', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64),
   };

@@ -1,19 +1,35 @@
-// Limits on sign-in attempts, so a password cannot be guessed at full speed:
-// failed sign-ins are counted per user name and per address; past a few
-// failures each further attempt must wait longer, and past the limit the user
-// name (or the address) is refused for a while. A successful sign-in clears
-// its user name's count. Refused attempts cost no password hash, and the
-// hashes that do run are bounded, so a flood of sign-ins leaves the other
-// commands their share of the machine.
+// Limits on sign-in attempts, so a password cannot be guessed at full speed,
+// shaped so that an outsider cannot turn them against the users:
+//
+// - Failures are counted per pair of user name and address: past a few, each
+//   further attempt of that pair must wait longer, and past the limit the pair
+//   is refused for a while. Someone guessing a user's password from elsewhere
+//   therefore does not lock that user out of the store's own connection.
+// - Failures are also counted per address, over all user names. An address
+//   past its limit is refused only for the names that have failed from it:
+//   made-up names tried from a store's shared connection (or from behind a
+//   load balancer) leave the store's real users signing in as usual, and a
+//   name the address has not tried yet gets one attempt.
+// - Only finished attempts count. Whether an attempt may go on is asked once
+//   when it comes in (so a refused one costs no password hash) and again when
+//   its hash is about to run, after the outcome of every attempt that hashed
+//   before it has been counted: simultaneous correct sign-ins of one user all
+//   succeed, and a burst of guesses still meets the limit, overshooting it by
+//   at most the hashes that run at once.
+//
+// A successful sign-in clears its pair's count. The hashes that run at once
+// are bounded, so a flood of sign-ins leaves the other commands their share of
+// the machine.
+import { createHash } from 'node:crypto';
 import type { Db } from './db/engine';
 import { Refusal } from './area';
 
 export interface ThrottleSettings {
-  /** Failures of one user name that are answered at once (QUENNIX_SIGNIN_FREE_FAILURES). */
+  /** Failures of one user name from one address that are answered at once (QUENNIX_SIGNIN_FREE_FAILURES). */
   freeFailures: number;
-  /** Failures of one user name that lock it (QUENNIX_SIGNIN_MAX_FAILURES). */
+  /** Failures of one user name from one address that lock the pair (QUENNIX_SIGNIN_MAX_FAILURES). */
   maxFailures: number;
-  /** Failures from one address that lock the address (QUENNIX_SIGNIN_MAX_ADDRESS_FAILURES). */
+  /** Failures from one address, over all names, that lock it for its failing names (QUENNIX_SIGNIN_MAX_ADDRESS_FAILURES). */
   maxAddressFailures: number;
   /** How long a lock lasts, and how long a failure is remembered (QUENNIX_SIGNIN_LOCK_MINUTES). */
   lockMinutes: number;
@@ -39,9 +55,9 @@ export const THROTTLE_MESSAGES = {
 const MAX_WAITING = 200;
 
 /**
- * One more failure of a user name or address at @at: counted from 1 again
- * when the earlier ones are forgotten (as count() forgets them), locking it
- * for @lockMs once it reaches @max.
+ * One more failure of a pair or an address at @at: counted from 1 again when
+ * the earlier ones are forgotten (as count() forgets them), locking it for
+ * @lockMs once it reaches @max.
  */
 // The parameters are typed where they stand: PostgreSQL cannot tell the type of `@at + @lockMs` otherwise.
 const [AT, MAX, LOCK_MS] = ['at', 'max', 'lockMs'].map((name) => `CAST(@${name} AS INTEGER)`);
@@ -55,6 +71,9 @@ const COUNT_FAILURE = `
     last = ${AT},
     locked_until = CASE WHEN ${FAILURES} >= ${MAX} THEN ${AT} + ${LOCK_MS} ELSE 0 END`;
 
+// Both rows of an attempt in one look-up (served by the primary key).
+const COUNTS = 'SELECT key, failures, last, locked_until AS "lockedUntil" FROM sign_in_failures WHERE key IN (?, ?)';
+
 interface Count {
   failures: number;
   last: number;
@@ -62,13 +81,20 @@ interface Count {
 }
 
 /**
+ * The keys of an attempt's two rows. The pair's key is a digest, so a long or
+ * odd user name takes no more room than a short one and cannot run into
+ * another pair's key.
+ */
+function keysOf(username: string, address: string) {
+  const pair = createHash('sha256').update(address).update('\u0000').update(username, 'utf8').digest('hex');
+  return { pair: `pair:${pair}`, address: `addr:${address}` };
+}
+
+/**
  * The counts live in the database (table sign_in_failures), so every server
- * process on the file counts the same failures and a restart forgets none.
- * Attempts being checked right now are held by each process in memory and
- * count as failures until they end.
+ * process and machine on it counts the same failures and a restart forgets none.
  */
 export class SignInThrottle {
-  private readonly pending = new Map<string, number>();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
@@ -82,77 +108,56 @@ export class SignInThrottle {
     return this.settings.lockMinutes * 60_000;
   }
 
-  /** The failures of a user name or address still remembered at `at`. */
-  private async count(key: string, at: number): Promise<Count> {
-    const row = await this.db.get<Count>('SELECT failures, last, locked_until AS "lockedUntil" FROM sign_in_failures WHERE key = ?', key);
-    // A lock that has run out, or failures older than a lock lasts, are forgotten.
+  /** The failures still remembered at `at`: a lock that has run out, or failures older than a lock lasts, are forgotten. */
+  private remembered(row: Count | undefined, at: number): Count {
     const over = !row || (row.lockedUntil > 0 ? row.lockedUntil <= at : at - row.last > this.lockMs);
     return over ? { failures: 0, last: at, lockedUntil: 0 } : row;
   }
 
-  private keys(username: string, address: string) {
-    return [
-      [`user:${username}`, this.settings.maxFailures],
-      [`addr:${address}`, this.settings.maxAddressFailures],
-    ] as const;
+  /** Throws the refusal the phone shows when an attempt of this pair may not go on now. */
+  private async check(keys: ReturnType<typeof keysOf>): Promise<void> {
+    const at = this.now();
+    const rows = await this.db.all<Count & { key: string }>(COUNTS, keys.pair, keys.address);
+    const pair = this.remembered(rows.find((r) => r.key === keys.pair), at);
+    const address = this.remembered(rows.find((r) => r.key === keys.address), at);
+    const minutesLeft = (until: number) => Math.ceil((until - at) / 60_000);
+    if (pair.lockedUntil > at) throw new Refusal(THROTTLE_MESSAGES.locked(minutesLeft(pair.lockedUntil)));
+    if (address.lockedUntil > at && pair.failures > 0) throw new Refusal(THROTTLE_MESSAGES.locked(minutesLeft(address.lockedUntil)));
+    // Past the free failures, 1 s after the last, then 2, 4, 8 ... s.
+    const over = pair.failures - this.settings.freeFailures;
+    if (over >= 0) {
+      const wait = pair.last + 1000 * 2 ** over - at;
+      if (wait > 0) throw new Refusal(THROTTLE_MESSAGES.wait(Math.ceil(wait / 1000)));
+    }
   }
 
   /**
-   * Lets an attempt for `username` from `address` go on, or throws the
-   * refusal the phone shows. Every admitted attempt ends in succeeded(),
-   * failed() or dropped().
+   * One sign-in attempt of `username` from `address`: `verify` (the password
+   * hash) runs when the limits let the attempt go on, and its outcome is
+   * counted before the next attempt's hash starts. Gives whether the password
+   * matched, or throws the refusal the phone shows.
    */
-  async admit(username: string, address: string): Promise<void> {
-    const at = this.now();
-    const { freeFailures, lockMinutes } = this.settings;
-    const counts = await Promise.all(this.keys(username, address).map(([key]) => this.count(key, at)));
-    const [byName, byAddress] = this.keys(username, address).map(([key, max], i) => {
-      const count = counts[i];
-      const failures = count.failures + (this.pending.get(key) ?? 0);
-      if (count.lockedUntil > at) throw new Refusal(THROTTLE_MESSAGES.locked(Math.ceil((count.lockedUntil - at) / 60_000)));
-      if (failures >= max) throw new Refusal(THROTTLE_MESSAGES.locked(lockMinutes));
-      return { key, failures, last: count.last };
+  async attempt(username: string, address: string, verify: () => Promise<boolean>): Promise<boolean> {
+    const keys = keysOf(username, address);
+    await this.check(keys);
+    return this.hashing(async () => {
+      // Asked again: attempts that hashed while this one waited have been counted by now.
+      await this.check(keys);
+      const matches = await verify();
+      if (matches) await this.db.run('DELETE FROM sign_in_failures WHERE key = ?', keys.pair);
+      else await this.countFailure(keys);
+      return matches;
     });
-    // Past the free failures, 1 s after the last, then 2, 4, 8 ... s.
-    const over = byName.failures - freeFailures;
-    if (over >= 0) {
-      const wait = byName.last + 1000 * 2 ** over - at;
-      if (wait > 0) throw new Refusal(THROTTLE_MESSAGES.wait(Math.ceil(wait / 1000)));
-    }
-    for (const { key } of [byName, byAddress]) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
   }
 
-  private async settle(username: string, address: string, outcome: 'succeeded' | 'failed' | 'dropped'): Promise<void> {
+  private async countFailure(keys: ReturnType<typeof keysOf>): Promise<void> {
     const at = this.now();
-    const keys = this.keys(username, address);
-    for (const [key] of keys) {
-      const left = (this.pending.get(key) ?? 1) - 1;
-      if (left > 0) this.pending.set(key, left);
-      else this.pending.delete(key);
-    }
-    if (outcome === 'dropped') return;
-    if (outcome === 'succeeded') {
-      await this.db.run('DELETE FROM sign_in_failures WHERE key = ?', keys[0][0]);
-      return;
-    }
-    // Each failure is added in the row itself, in one statement: two
-    // processes counting a failure of one name at once both count.
-    for (const [key, max] of keys) await this.db.run(COUNT_FAILURE, { key, at, max, lockMs: this.lockMs });
+    const lockMs = this.lockMs;
+    // Each failure is added in the row itself, in one statement: two processes counting a failure at once both count.
+    await this.db.run(COUNT_FAILURE, { key: keys.pair, at, max: this.settings.maxFailures, lockMs });
+    await this.db.run(COUNT_FAILURE, { key: keys.address, at, max: this.settings.maxAddressFailures, lockMs });
     // Counts that nothing remembers any more go, so guessed names do not pile up.
-    await this.db.run('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?', at - this.lockMs, at);
-  }
-
-  succeeded(username: string, address: string): Promise<void> {
-    return this.settle(username, address, 'succeeded');
-  }
-
-  failed(username: string, address: string): Promise<void> {
-    return this.settle(username, address, 'failed');
-  }
-
-  /** An admitted attempt that ended before its password was checked: counts neither way. */
-  dropped(username: string, address: string): void {
-    void this.settle(username, address, 'dropped');
+    await this.db.run('DELETE FROM sign_in_failures WHERE last < ? AND locked_until <= ?', at - lockMs, at);
   }
 
   /** Runs a password hash when one of the bounded places is free. */

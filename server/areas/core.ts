@@ -31,16 +31,8 @@ async function signIn(ctx: CommandContext) {
         username,
       )
     : undefined;
-  await ctx.signIns.admit(username, ctx.address);
-  const matches = await ctx.signIns.hashing(() => checkDigest(password, user)).catch((err: unknown) => {
-    ctx.signIns.dropped(username, ctx.address);
-    throw err;
-  });
-  if (!matches || !user) {
-    await ctx.signIns.failed(username, ctx.address);
-    throw new Refusal(SIGN_IN_REFUSED);
-  }
-  await ctx.signIns.succeeded(username, ctx.address);
+  const matches = await ctx.signIns.attempt(username, ctx.address, () => checkDigest(password, user));
+  if (!matches || !user) throw new Refusal(SIGN_IN_REFUSED);
 
   await ctx.issueCheckId(user.usid);
   return [

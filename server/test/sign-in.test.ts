@@ -1,6 +1,7 @@
-// Limits on sign-in attempts: a user name that keeps failing is slowed and
-// then locked for a while, an address likewise, others sign in as usual, and
-// a flood of sign-ins does not keep other commands from being answered.
+// Limits on sign-in attempts: a user name that keeps failing from one address
+// is slowed and then locked for a while there, an address that keeps failing
+// is locked for its failing names only, others sign in as usual, and a flood
+// of sign-ins does not keep other commands from being answered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { passwordDigest } from '../auth';
@@ -22,12 +23,12 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 /** One sign-in from an address: the reply's message ('' for success) and whether a check id came with it. */
-async function signIn(username: string, password: string, address = '10.0.0.1', app: FastifyInstance = server.app) {
+async function signIn(username: string, password: string, address = '10.0.0.1', app: FastifyInstance = server.app, forwardedFor?: string) {
   const reply = await app.inject({
     method: 'POST',
     url: '/api/intercall.do?encrypt=1',
     remoteAddress: address,
-    headers: { 'content-type': 'text/plain' },
+    headers: { 'content-type': 'text/plain', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: myEncode(JSON.stringify({ cmd: '2400', json: { username, password: passwordDigest(password) } })),
   });
   const envelope = JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
@@ -36,23 +37,49 @@ async function signIn(username: string, password: string, address = '10.0.0.1', 
   return envelope.message;
 }
 
-// First, while the test server's clock still runs with the other's.
+// First, while the test server's clock still runs with the others'.
 describe('two servers on one database', () => {
   it('count the same failures, as the processes of one server do', async () => {
     const other = await buildServer({ db: server.db, today: server.today, www: join(tmpdir(), 'quennix-no-www'), signIn: LIMITS });
     try {
       expect(await signIn('shared-guess', 'wrong-1', '10.2.0.1')).toBe(REFUSED);
-      expect(await signIn('shared-guess', 'wrong-2', '10.2.0.2', other)).toBe(REFUSED);
-      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.3', other)).toBe(THROTTLE_MESSAGES.wait(1));
-      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.4')).toBe(THROTTLE_MESSAGES.wait(1));
+      expect(await signIn('shared-guess', 'wrong-2', '10.2.0.1', other)).toBe(REFUSED);
+      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.1', other)).toBe(THROTTLE_MESSAGES.wait(1));
+      expect(await signIn('shared-guess', 'wrong-3', '10.2.0.1')).toBe(THROTTLE_MESSAGES.wait(1));
     } finally {
       await other.close();
     }
   });
 });
 
-describe('one user name failing', () => {
-  it('is slowed, then locked; other users sign in meanwhile; a success after the lock starts the count anew', async () => {
+describe('the address of an attempt', () => {
+  it('is taken from X-Forwarded-For only behind a proxy the operator named', async () => {
+    const behind = await buildServer({ db: server.db, today: server.today, www: join(tmpdir(), 'quennix-no-www'), signIn: LIMITS, trustedProxies: ['10.3.0.1'] });
+    try {
+      // [server, connection from, X-Forwarded-For, message]
+      const steps: [FastifyInstance, string, string, string][] = [
+        // Not a named proxy: the header is ignored, the three attempts are one pair's.
+        [server.app, '10.3.0.9', '192.0.2.1', REFUSED],
+        [server.app, '10.3.0.9', '192.0.2.2', REFUSED],
+        [server.app, '10.3.0.9', '192.0.2.3', THROTTLE_MESSAGES.wait(1)],
+        [behind, '10.3.0.9', '192.0.2.4', THROTTLE_MESSAGES.wait(1)],
+        // Through the named proxy each client counts for itself.
+        [behind, '10.3.0.1', '192.0.2.5', REFUSED],
+        [behind, '10.3.0.1', '192.0.2.5', REFUSED],
+        [behind, '10.3.0.1', '192.0.2.5', THROTTLE_MESSAGES.wait(1)],
+        [behind, '10.3.0.1', '192.0.2.6', REFUSED],
+      ];
+      const got: string[] = [];
+      for (const [app, from, forwarded] of steps) got.push(await signIn('proxied-guess', 'wrong', from, app, forwarded));
+      expect(got).toEqual(steps.map((s) => s[3]));
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
+describe('one user name failing from one address', () => {
+  it('is slowed, then locked; other users, and the same user from elsewhere, sign in meanwhile; a success after the lock starts the count anew', async () => {
     const wait = THROTTLE_MESSAGES.wait;
     const locked = THROTTLE_MESSAGES.locked;
     // [ms passed before the attempt, user, password, message]
@@ -69,6 +96,7 @@ describe('one user name failing', () => {
       [0, 'zhangwei', '123456', locked(15)],
       [60_000, 'zhangwei', '123456', locked(14)],
       [0, 'wangqiang', '123456', ''],
+      [0, 'zhangwei@10.0.0.7', '123456', ''],
       [14 * 60_000, 'zhangwei', '123456', ''],
       [0, 'zhangwei', 'wrong-5', REFUSED],
       [0, 'zhangwei', 'wrong-6', REFUSED],
@@ -76,20 +104,46 @@ describe('one user name failing', () => {
       [1000, 'zhangwei', '123456', ''],
     ];
     const got: string[] = [];
-    for (const [ms, user, password] of steps) {
+    for (const [ms, who, password] of steps) {
       server.advanceClock(ms);
-      got.push(await signIn(user, password, '10.0.0.1'));
+      const [user, address = '10.0.0.1'] = who.split('@');
+      got.push(await signIn(user, password, address));
     }
     expect(got).toEqual(steps.map((s) => s[3]));
   });
 });
 
 describe('one address failing', () => {
-  it('is locked after its failures over several user names, while the same users sign in from elsewhere', async () => {
+  it('over 30 made-up names does not lock out a real user of that address; the failing names are locked there, a new name gets one attempt', async () => {
     const from = '10.0.0.2';
-    for (let i = 0; i < LIMITS.maxAddressFailures; i++) expect(await signIn(`guess${i}`, '123456', from)).toBe(REFUSED);
-    expect(await signIn('lina', '123456', from)).toBe(THROTTLE_MESSAGES.locked(15));
-    expect(await signIn('lina', '123456', '10.0.0.3')).toBe('');
+    const made = Array.from({ length: 30 }, (_, i) => `guess${i}`);
+    for (const name of made) expect(await signIn(name, 'wrong', from)).toBe(REFUSED);
+    const after = [
+      ['lina', '123456', from, ''],
+      ['zhangwei', '123456', from, ''],
+      ['guess0', 'wrong', from, THROTTLE_MESSAGES.locked(15)],
+      ['guess29', 'wrong', from, THROTTLE_MESSAGES.locked(15)],
+      ['guess-new', 'wrong', from, REFUSED],
+      ['guess-new', 'wrong', from, THROTTLE_MESSAGES.locked(15)],
+      // The same made-up name from another address is only one failure of its pair there.
+      ['guess0', 'wrong', '10.0.0.3', REFUSED],
+    ];
+    const got: string[] = [];
+    for (const [user, password, address] of after) got.push(await signIn(user, password, address));
+    expect(got).toEqual(after.map((a) => a[3]));
+  });
+});
+
+describe('attempts under way', () => {
+  it('are not failures: six simultaneous correct sign-ins of one user all succeed', async () => {
+    const got = await Promise.all(Array.from({ length: 6 }, () => signIn('wangqiang', '123456', '10.0.0.5')));
+    expect(got).toEqual(Array(6).fill(''));
+  });
+
+  it('still meet the limit: of 20 simultaneous guesses only the free failures get their password checked', async () => {
+    const got = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn('zhaomin', `burst-${i}`, '10.0.0.6')));
+    expect(got.filter((message) => message === REFUSED)).toHaveLength(LIMITS.freeFailures);
+    expect(new Set(got.filter((message) => message !== REFUSED))).toEqual(new Set([THROTTLE_MESSAGES.wait(1)]));
   });
 });
 
