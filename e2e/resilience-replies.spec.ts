@@ -380,13 +380,14 @@ test.describe('bad replies', () => {
   });
 });
 
-// Replies that break the contract: the screen treats what breaks it as it
-// treats a row or a reply it cannot read, and shows the rest as it came.
+// Replies that break the contract: inside a record nothing is checked, so the
+// screen shows what came as it came (the conformance kit is where a server
+// learns what it should send); only the sign-in holds to its own rules.
 test.describe('replies that break the contract', () => {
   /** A figure with thousands grouping: text, but no number the contract allows. */
   const GROUPED = '6,700.5';
 
-  test('the stock list leaves out the row that breaks it; the stock detail shows no batches', async ({ page }) => {
+  test('the stock list shows the row that breaks it as it came; so does the stock detail', async ({ page }) => {
     const watched = await watch(page);
     const interceptor = new Interceptor(page);
     await interceptor.install();
@@ -401,12 +402,12 @@ test.describe('replies that break the contract', () => {
     await list.arrived;
     await expect.poll(() => real.length, { message: 'the real first page' }).toBeGreaterThan(1);
     const stock = onTop(page, 'page-stock');
-    await expect(stock.locator('.stock-card')).toHaveCount(real.length - 1);
-    await expect(stock.locator('.stock-card').first()).toContainText(String(real[0].spmch));
-    await expect(stock).not.toContainText(GROUPED);
+    await expect(stock.locator('.stock-card')).toHaveCount(real.length);
+    await expect(stock.locator('.stock-card').nth(1)).toContainText(`库存:${GROUPED}`);
 
+    let batches: Record<string, unknown>[] = [];
     const detail = interceptor.next('2409', async (route) => {
-      const batches = (await realPayload(route)) as Record<string, unknown>[];
+      batches = (await realPayload(route)) as Record<string, unknown>[];
       await scrambled({ resultCode: '0', message: '', data: batches.map((b) => ({ ...b, hsjj: GROUPED })) })(route);
     });
     detail.release();
@@ -414,9 +415,9 @@ test.describe('replies that break the contract', () => {
     await detail.arrived;
     const shownDetail = onTop(page, 'page-stock-detail');
     await expect(shownDetail.locator('.goods-head')).toContainText(String(real[0].spmch));
-    await page.waitForTimeout(400);
-    await expect(shownDetail.locator('.card.batch')).toHaveCount(0);
-    await expect(shownDetail.locator('.status-line')).toHaveCount(0);
+    await expect.poll(() => batches.length, { message: 'the real batches' }).toBeGreaterThan(0);
+    await expect(shownDetail.locator('.card.batch')).toHaveCount(batches.length);
+    await expect(shownDetail.locator('.card.batch').first()).toContainText(`进价:￥${GROUPED}`);
     expect(await toastsShown(page)).toEqual([]);
     await expectNothingBroke(page, watched, 'replies that break the contract');
   });

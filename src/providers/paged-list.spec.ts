@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppService, RequestEnvelope } from './app.service';
 import { NavService } from './nav.service';
 import { END_TEXT, LOADING_TEXT, PagedListOptions, PagedListScreen } from './paged-list';
+import { rowSchemaOf } from './contract/check';
+import { GOODS } from './contract/goods';
 
 type Row = { n: number };
 const rows = (count: number, from = 0): Row[] => Array.from({ length: count }, (_, i) => ({ n: from + i }));
@@ -119,21 +121,15 @@ describe('PagedListScreen', () => {
       expect(list.rows()).toEqual(rows(22));
     });
 
-    it('with the row schema, leaves out the rows that break it and hands the others over as they came; more pages still follow a full one', () => {
-      const row = { type: 'object', required: ['n'], properties: { n: { type: 'number' } } };
-      const { list, reply } = setup({ row });
+    it('with a command\'s row schema, keeps every record whatever its fields hold, as it came; leaves out what is no record', () => {
+      const { list, reply } = setup({ row: rowSchemaOf(GOODS, '2408') });
       list.init();
-      const good = rows(18);
-      reply([good[0], { n: '1' }, { m: 2 }, ...good.slice(1)]);
+      const odd = [{}, { spid: '' }, { kcje: '' }, { lshj: null }, { kcshl: '12.0' }, { spmch: 7 }, { shpgg: {} }, { dw: [] }];
+      const good = [...odd, ...rows(10)];
+      reply([good[0], [], null, ...good.slice(1), 'x']);
       expect(list.rows()).toEqual(good);
-      expect(list.rows()[3]).toBe(good[3]);
-      // The server sent a full page: the two bad rows do not end the list.
-      expect(list.scrollFlag()).toBe(true);
-      const trigger = control();
-      list.loadMore(trigger);
-      reply([{ n: 'bad' }, ...rows(19, 18)]);
-      expect(list.rows()).toEqual(rows(37));
-      expect(trigger.disabled).toBe(false);
+      expect(list.rows()[2]).toBe(good[2]);
+      // The server sent a full page: what was left out does not end the list.
       expect(list.scrollFlag()).toBe(true);
     });
 

@@ -30,8 +30,8 @@ export interface PagedListOptions<Row> {
   /** Where the rows sit in the payload; undefined means "no rows in this reply". Default: the payload itself when it is a list. */
   rowsOf?: (payload: unknown) => Row[] | undefined;
   /**
-   * The contract's schema of one row (`rowSchemaOf` the command): a row that
-   * does not match it is left out, as a row that is no record always was.
+   * What a row must be to be shown (`rowSchemaOf` the command): a record,
+   * whatever its fields hold. Anything else is left out.
    */
   row?: Schema;
   /** Whether the load-more trigger exists before the first page arrived. Default true. */
@@ -218,9 +218,9 @@ export class PagedListScreen<Row = Record<string, unknown>> {
 
   /**
    * The rows of a reply that can be shown, and how many the server sent. A row
-   * that is not a record, or not the record the contract states, cannot be
-   * shown: the row templates read its fields. Whether more pages follow still
-   * goes by what was sent, so one bad row does not end the list early.
+   * that is not a record cannot be shown: the row templates read its fields.
+   * Whether more pages follow still goes by what was sent, so one bad row does
+   * not end the list early.
    */
   private rowsOf(payload: unknown): { page: Row[] | undefined; sent: number } {
     const row = this.opts.row;

@@ -1,4 +1,5 @@
 // Where the gauge's dots stand and how many of them a value lights.
+import { shown } from '../../providers/contract/check';
 
 /** Base unit of the gauge's drawing, in pixels. */
 export const UNIT = 60;
@@ -54,7 +55,7 @@ export function litCount(value: number): number {
  * latter only when known.
  */
 export function gaugeName(title: string, current: unknown, previous: unknown): string {
-  const count = (value: unknown) => (value === null || value === undefined || value === '' ? null : String(value));
+  const count = (value: unknown) => shown(value) || null;
   const now = count(current) ?? '0';
   const before = count(previous);
   return before === null ? `${title}${now}人` : `${title}${now}人，上期${before}人`;

@@ -56,6 +56,8 @@ export class ReportTableComponent<R extends object = ReportRow> {
   readonly label = input<string>('');
   /** The name of a row's open button; rows open nothing without it. */
   readonly rowName = input<((row: R) => string) | null>(null);
+  /** Whether a row can open its detail, where a row may lack what the detail is asked for by; every row can unless said. */
+  readonly rowOpens = input<((row: R) => boolean) | null>(null);
 
   /** A sortable header was pressed, with its sort key. */
   readonly sortBy = output<string>();
@@ -94,8 +96,12 @@ export class ReportTableComponent<R extends object = ReportRow> {
     return context;
   }
 
+  protected opens(row: R): boolean {
+    return this.rowName() !== null && (this.rowOpens()?.(row) ?? true);
+  }
+
   protected open(row: R): void {
-    if (this.rowName()) this.rowOpen.emit(row);
+    if (this.opens(row)) this.rowOpen.emit(row);
   }
 
   protected arrow(key: string): SortDirection {

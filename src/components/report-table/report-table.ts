@@ -1,3 +1,5 @@
+import { shown } from '../../providers/contract/check';
+
 // How a screen declares the columns of its report table: data, not markup,
 // so that the table's semantics, sort state and look are decided once.
 
@@ -37,8 +39,7 @@ export interface TableSort {
 export function cellText<R>(column: ReportColumn<R>, row: R): string {
   if (column.format) return column.format(row);
   if (!column.field) return '';
-  const value = row[column.field];
-  return value == null ? '' : String(value);
+  return shown(row[column.field]);
 }
 
 /**

@@ -77,16 +77,73 @@ const commandIn = (commands: readonly CommandContract[], code: string): CommandC
   return command;
 };
 
-/** A check of a command's whole reply `data`, for the request channel; `commands` is the area's part of the contract. */
+const STRUCTURE = new Set(['array', 'object']);
+const isStructure = (schema: Schema | undefined): schema is Schema => STRUCTURE.has(schema?.type ?? '');
+
+/**
+ * What the app itself requires of a value the contract describes by
+ * `schema`: the lists and records it walks through, as many rows as the
+ * screen lays out, and a record where a field holds one. A value inside a
+ * record is taken whatever it holds, or whether it is there at all: the
+ * screen shows it with `shown`, and an action needing it checks with `idOf`.
+ * Strictness about what a server should send stays with the contract itself
+ * (the reference server and the conformance kit).
+ */
+export function lenientOf(schema: Schema): Schema {
+  if (schema.type === 'array') {
+    const { minItems, maxItems } = schema;
+    return { type: 'array', minItems, maxItems, ...(schema.items ? { items: lenientOf(schema.items) } : {}) };
+  }
+  if (schema.type === 'object') {
+    const properties: Record<string, Schema> = {};
+    for (const [name, field] of Object.entries(schema.properties ?? {})) {
+      if (isStructure(field)) properties[name] = lenientOf(field);
+    }
+    return { type: 'object', properties };
+  }
+  return {};
+}
+
+/**
+ * A check of a command's whole reply `data`, for the request channel, as the
+ * app reads it (`lenientOf`); `commands` is the area's part of the contract.
+ */
 export function replyCheckOf(commands: readonly CommandContract[], code: string): (data: unknown) => boolean {
-  const schema = commandIn(commands, code).data as Schema;
+  const schema = lenientOf(commandIn(commands, code).data as Schema);
   return (data) => matches(schema, data);
 }
 
-/** The schema of one row of a paged command: an element of `data`, or of the list its paging names in `data[0]`. */
+/**
+ * What one row of a paged command must be for its screen to show it (an
+ * element of `data`, or of the list its paging names in `data[0]`): a record,
+ * whatever its fields hold.
+ */
 export function rowSchemaOf(commands: readonly CommandContract[], code: string): Schema {
   const command = commandIn(commands, code);
   const item = (command.data as Schema).items!;
   const at = command.paging?.rows;
-  return at ? item.properties![at].items! : item;
+  return lenientOf(at ? item.properties![at].items! : item);
+}
+
+/**
+ * A reply's value as the screens show it: a text or a number as it came, and
+ * blank for anything else (missing, null, true or false, a record, a list),
+ * which text cannot show. With a unit (`before` such as "￥", `after` such as
+ * "天") around it unless it is blank.
+ */
+export function shown(value: unknown, before = '', after = ''): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return text === '' ? '' : before + text + after;
+}
+
+/** Whether `shown` leaves the value blank. */
+export const isBlank = (value: unknown): boolean => shown(value) === '';
+
+/**
+ * A key an action sends back to the server (the goods a tap opens, the line a
+ * count goes to): a number or a non-empty text as it came, or undefined when
+ * the row carries none, and the action is then not offered.
+ */
+export function idOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' ? (value === '' ? undefined : value) : typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }

@@ -14,13 +14,14 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { ReportTableComponent } from '../../../components/report-table/report-table.component';
 import type { ReportColumn, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
-import { replyCheckOf } from '../../../providers/contract/check';
+import { replyCheckOf, shown } from '../../../providers/contract/check';
 import { GOODS } from '../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { NavService } from '../../../providers/nav.service';
 import { LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
 import { orgKey } from '../change-org/change-org.page';
 import { BEST_SALE_PERIODS, BestSaleTopEntry, BestSaleTopResult, handleBestSaleTop } from './best-sale-top';
+import { ShownPipe } from '../../../components/shown/shown.pipe';
 
 export interface RankingRow {
   ranking?: number | string;
@@ -39,9 +40,9 @@ export const ORDERINGS = [
 ] as const;
 export type OrderKey = (typeof ORDERINGS)[number]['key'];
 
-const yuan = (value: unknown): string => `￥${value ?? ''}`;
+const yuan = (value: unknown): string => shown(value, '￥');
 const ORDER_CELLS: Record<OrderKey, (row: RankingRow) => string> = {
-  bestSaleCount: (r) => String(r.shl ?? ''),
+  bestSaleCount: (r) => shown(r.shl),
   bestSaleJe: (r) => yuan(r.hsje),
   bestSaleMl: (r) => yuan(r.ml),
 };
@@ -60,6 +61,7 @@ export const RANKING_COLUMNS: readonly ReportColumn<RankingRow>[] = [
 @Component({
   selector: 'page-best-sale',
   imports: [
+    ShownPipe,
     IonHeader, BackToolbarComponent, IonButtons, IonButton, IonIcon, IonContent,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
     ReportTableComponent,

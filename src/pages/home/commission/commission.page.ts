@@ -10,7 +10,7 @@ import { ReportTableComponent } from '../../../components/report-table/report-ta
 import type { ReportColumn } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { idOf, rowSchemaOf, shown } from '../../../providers/contract/check';
 import { STAFF } from '../../../providers/contract/staff';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { STAFF_PERIODS } from '../performance/staff-periods';
@@ -25,7 +25,7 @@ export interface CommissionRow {
 
 const COMMISSION_COLUMNS: readonly ReportColumn<CommissionRow>[] = [
   { label: '姓名', field: 'ywymc', align: 'start' },
-  { label: '提成额', format: (r) => `￥${r.tcje ?? ''}`, align: 'end', cellClass: 'red' },
+  { label: '提成额', format: (r) => shown(r.tcje, '￥'), align: 'end', cellClass: 'red' },
 ];
 
 @Component({
@@ -43,7 +43,7 @@ const COMMISSION_COLUMNS: readonly ReportColumn<CommissionRow>[] = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table look="list" label="员工提成" [columns]="columns" [rows]="list.rows()" [rowName]="rowName" (rowOpen)="goDetail($event)" />
+        <report-table look="list" label="员工提成" [columns]="columns" [rows]="list.rows()" [rowName]="rowName" [rowOpens]="rowOpens" (rowOpen)="goDetail($event)" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>
@@ -55,7 +55,9 @@ export class CommissionPage {
 
   protected readonly periods = STAFF_PERIODS;
   protected readonly columns = COMMISSION_COLUMNS;
-  protected readonly rowName = (row: CommissionRow): string => `${row.ywymc ?? ''}，查看提成明细`;
+  protected readonly rowName = (row: CommissionRow): string => `${shown(row.ywymc)}，查看提成明细`;
+  /** The detail is asked for by the employee's id, which a row may lack. */
+  protected readonly rowOpens = (row: CommissionRow): boolean => idOf(row.ywy) !== undefined;
   protected readonly lx = signal('1');
   protected readonly list = new PagedListScreen<CommissionRow>({
     cmd: AppConfig.API.commission,

@@ -1,4 +1,5 @@
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
+import { shown } from '../../../providers/contract/check';
 import { BLUE, PeriodChoice, chartValue, field, periodText } from '../sale/sale-periods';
 
 export const REPORT_PERIODS: PeriodChoice[] = [
@@ -9,7 +10,7 @@ export const REPORT_PERIODS: PeriodChoice[] = [
 ];
 
 const WEEKS = ['上上上周', '上上周', '上周', '本周'];
-const text = (row: unknown, key: string): string => String(field(row, key) ?? '');
+const text = (row: unknown, key: string): string => shown(field(row, key));
 
 /**
  * Labels and values of the flow line. The four weeks always carry their fixed

@@ -1,4 +1,5 @@
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
+import { shown } from '../../../providers/contract/check';
 import { BLUE, PeriodChoice, chartValue, field } from '../sale/sale-periods';
 
 export const CUSTOM_PERIODS: PeriodChoice[] = [
@@ -56,16 +57,16 @@ export function formatData(hours: unknown[], totals: unknown, lx: string, title:
   const values: (number | string)[] = [];
   let sum = 0;
   for (const row of hours) {
-    labels.push(`${field(row, 'hourstr') ?? ''}点`);
+    labels.push(`${shown(field(row, 'hourstr'))}点`);
     values.push(chartValue(row, 'custflow'));
     sum += whole(field(row, 'custflow'));
   }
   let flow: unknown = sum;
   let previous: unknown;
   if (Array.isArray(totals) && totals.length === 3) {
-    const shown = lx === '2' ? 1 : 2;
-    flow = field(totals[shown], 'allflow') ?? 0;
-    previous = field(totals[shown - 1], 'allflow') ?? 0;
+    const at = lx === '2' ? 1 : 2;
+    flow = field(totals[at], 'allflow') ?? 0;
+    previous = field(totals[at - 1], 'allflow') ?? 0;
   }
   return { chart: getConfig(title, labels, values), flow, previous };
 }

@@ -9,11 +9,12 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { AppConfig } from '../../../providers/app.config';
 import { EMPTY_TEXT, LOADING_TEXT, periodText } from '../sale/sale-periods';
 import { SaleScreen } from '../sale/sale-screen';
+import { ShownPipe } from '../../../components/shown/shown.pipe';
 import { CUSTOM_PERIODS, flowCode, formatData, getDashboardData } from './custom.format';
 
 @Component({
   selector: 'page-custom',
-  imports: [IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [ShownPipe, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './custom.page.html',
   styleUrls: ['../sale/sale-report.scss', './custom.page.scss'],
 })

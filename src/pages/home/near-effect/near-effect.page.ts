@@ -9,7 +9,7 @@ import { PeriodBarComponent } from '../../../components/period-bar/period-bar.co
 import { ReportTableComponent } from '../../../components/report-table/report-table.component';
 import type { ReportColumn, SortDirection, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { rowSchemaOf, shown } from '../../../providers/contract/check';
 import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 
@@ -35,11 +35,11 @@ export const EXPIRY_GROUPS = [
  * takes the room the stock count, two or three digits, does not need.
  */
 export const NEAR_EFFECT_COLUMNS: readonly ReportColumn<NearEffectRow>[] = [
-  { label: '编码/品名', format: (r) => `${r.spbh ?? ''}/${r.spmch ?? ''}`, align: 'start', width: 2 },
+  { label: '编码/品名', format: (r) => `${shown(r.spbh)}/${shown(r.spmch)}`, align: 'start', width: 2 },
   { label: '批号', field: 'pihao' },
   { label: '有效期', field: 'xiaoq', width: 1.5, sortKey: 'effect', cellClass: 'nowrap' },
   { label: '库存', field: 'shl', width: 0.7 },
-  { label: '库存额', format: (r) => `￥${r.kcje ?? ''}`, width: 1.3, sortKey: 'store', cellClass: 'nowrap' },
+  { label: '库存额', format: (r) => shown(r.kcje, '￥'), width: 1.3, sortKey: 'store', cellClass: 'nowrap' },
 ];
 
 const direction = (descending: boolean): SortDirection => (descending ? 'descending' : 'ascending');

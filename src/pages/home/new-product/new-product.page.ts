@@ -7,7 +7,8 @@ import { OrgLineComponent } from '../../../components/paged-list-footer/org-line
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { rowSchemaOf, shown } from '../../../providers/contract/check';
+import { ShownPipe } from '../../../components/shown/shown.pipe';
 import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 
@@ -29,15 +30,15 @@ export const NEW_PRODUCT_PERIODS = [
 
 /** Specification and unit, with "/" only when both are there. */
 export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
-  const spec = shpgg == null ? '' : String(shpgg);
-  const unit = dw == null ? '' : String(dw);
+  const spec = shown(shpgg);
+  const unit = shown(dw);
   return spec && unit ? `${spec}/${unit}` : spec + unit;
 };
 
 @Component({
   selector: 'page-new-product',
   imports: [
-    IonHeader, BackToolbarComponent, IonContent,
+    IonHeader, BackToolbarComponent, IonContent, ShownPipe,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
@@ -50,9 +51,9 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
       <list-refresher (refresh)="list.doRefresh($event)" />
       @for (row of list.rows(); track $index) {
         <div class="card">
-          <div class="card-title left">({{ row.spbh }}){{ row.spmch }}</div>
+          <div class="card-title left">({{ row.spbh | shown }}){{ row.spmch | shown }}</div>
           <div class="line"><span class="label">规格/单位</span><span>{{ spec(row.shpgg, row.dw) }}</span></div>
-          <div class="line"><span class="label">生产厂家</span><span class="maker">{{ row.shengccj }}</span></div>
+          <div class="line"><span class="label">生产厂家</span><span class="maker">{{ row.shengccj | shown }}</span></div>
         </div>
       }
       <paged-list-footer [list]="list" />

@@ -1,3 +1,5 @@
+import { shown } from '../../../providers/contract/check';
+
 /** Period codes of the staff screens. */
 export const STAFF_PERIODS = [
   { lx: '1', label: '当天' },
@@ -7,5 +9,4 @@ export const STAFF_PERIODS = [
 ] as const;
 
 /** "￥" before an amount, unless it is missing, empty or the number 0. */
-export const yuanOrPlain = (value: unknown): string =>
-  value === undefined || value === null || value === '' || value === 0 ? String(value ?? '') : `￥${value}`;
+export const yuanOrPlain = (value: unknown): string => (value === 0 ? '0' : shown(value, '￥'));

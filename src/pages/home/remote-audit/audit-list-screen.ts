@@ -1,5 +1,5 @@
 import { inject, signal } from '@angular/core';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { idOf, rowSchemaOf } from '../../../providers/contract/check';
 import { AUDIT } from '../../../providers/contract/audit';
 import { NavService } from '../../../providers/nav.service';
 import { PagedListOptions, PagedListScreen, RefreshControl } from '../../../providers/paged-list';
@@ -58,7 +58,13 @@ export class AuditListScreen {
     this.panelShown.update((shown) => !shown);
   }
 
+  /** A prescription is opened by its number and its store, which a row may lack. */
+  canOpen(row: PrescriptionRow): boolean {
+    return idOf(row.djbh) !== undefined && idOf(row.jgid) !== undefined;
+  }
+
   goDetail(row: PrescriptionRow): void {
+    if (!this.canOpen(row)) return;
     void this.nav.push('AuditPage', { data: row });
   }
 }

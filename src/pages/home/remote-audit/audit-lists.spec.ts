@@ -92,11 +92,14 @@ describe.each([
     expect(t.view.list.rows()).toHaveLength(1);
   });
 
-  it('opens the audit screen with the tapped row itself', () => {
+  it('opens the audit screen with the tapped row itself, and a row without its number or store opens nothing', () => {
     const t = setup(Page);
-    const row = { djbh: 'CF1' };
+    const row = { djbh: 'CF1', jgid: 1002 };
     t.page.goDetail(row);
     expect(t.nav.push).toHaveBeenCalledWith('AuditPage', { data: row });
+    t.page.goDetail({ djbh: '', jgid: 1002 });
+    t.page.goDetail({ djbh: 'CF2' });
+    expect(t.nav.push).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // Period choices and category labels shared by the sales screens.
 import type { PeriodChoice } from '../../../components/period-bar/period-bar.component';
 import type { OrgRecord } from '../../../providers/app.service';
+import { shown } from '../../../providers/contract/check';
 
 export type { PeriodChoice };
 
@@ -21,10 +22,7 @@ export const periodText = (list: readonly PeriodChoice[], lx: string): string =>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Row = Record<string, any>;
 
-const cell = (row: unknown, key: string): string => {
-  const value = row && typeof row === 'object' ? (row as Row)[key] : undefined;
-  return value === undefined || value === null ? '' : String(value);
-};
+const cell = (row: unknown, key: string): string => shown(field(row, key));
 
 /** Category labels of the three-period charts, from the rows of command 2401. */
 export function getXData(rows: unknown[], lx: string): string[] {

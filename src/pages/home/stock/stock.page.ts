@@ -10,7 +10,8 @@ import { OrgLineComponent } from '../../../components/paged-list-footer/org-line
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { idOf, rowSchemaOf } from '../../../providers/contract/check';
+import { ShownPipe } from '../../../components/shown/shown.pipe';
 import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 import type { ScanCallback } from './scan/scan-callback';
@@ -18,7 +19,7 @@ import { PressableDirective } from '../../../components/pressable/pressable.dire
 
 /** One goods item of the store's stock, as the server sends it. */
 export interface StockRow {
-  spid: number | string;
+  spid?: unknown;
   spmch?: string;
   shengccj?: string;
   shpgg?: string;
@@ -34,7 +35,7 @@ export interface StockRow {
 @Component({
   selector: 'page-stock',
   imports: [
-    PressableDirective,
+    PressableDirective, ShownPipe,
     IonHeader, BackToolbarComponent, IonContent, IonIcon, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
@@ -81,7 +82,13 @@ export class StockPage {
     void this.nav.push('ScanPage', { callback });
   }
 
+  /** The batches are asked for by the goods id, which a row may lack. */
+  protected canOpen(row: StockRow): boolean {
+    return idOf(row.spid) !== undefined;
+  }
+
   goDetail(row: StockRow): void {
+    if (!this.canOpen(row)) return;
     void this.nav.push('StockDetailPage', { data: row });
   }
 }

@@ -11,14 +11,15 @@ import { PagedListFooterComponent } from '../../../components/paged-list-footer/
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { NavService } from '../../../providers/nav.service';
-import { rowSchemaOf } from '../../../providers/contract/check';
+import { idOf, rowSchemaOf } from '../../../providers/contract/check';
 import { GOODS } from '../../../providers/contract/goods';
 import { PagedListScreen } from '../../../providers/paged-list';
 import { unsalableTitle } from './unsalable.format';
 import { PressableDirective } from '../../../components/pressable/pressable.directive';
+import { ShownPipe } from '../../../components/shown/shown.pipe';
 
 export interface UnsalableRow {
-  spid: number | string;
+  spid?: unknown;
   spbh?: string;
   spmch?: string;
   shpgg?: string;
@@ -39,7 +40,7 @@ export const NOSALE_PERIODS = [
 @Component({
   selector: 'page-unsalable',
   imports: [
-    PressableDirective,
+    PressableDirective, ShownPipe,
     IonHeader, BackToolbarComponent, IonContent, IonIcon,
     ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
@@ -52,13 +53,15 @@ export const NOSALE_PERIODS = [
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @for (row of list.rows(); track $index) {
-        <div class="card unsalable-card" pressable (click)="goDetail(row)">
+        <div class="card unsalable-card" [pressable]="canOpen(row)" (click)="goDetail(row)">
           <div class="card-title">{{ title(row) }}</div>
-          <div class="card-sub">{{ row.shengccj }}</div>
-          <div class="line"><span class="label">库存</span><span>{{ row.kcshl }}</span></div>
-          <div class="line"><span class="label">滞销天数</span><span class="red">{{ row.nosaledays }}天</span></div>
-          <div class="line"><span class="label">最后销售时间</span><span>{{ row.lastsaledate }}</span></div>
-          <div class="card-foot"><span class="more">查看详情<ion-icon aria-hidden="true" name="chevron-forward"></ion-icon></span></div>
+          <div class="card-sub">{{ row.shengccj | shown }}</div>
+          <div class="line"><span class="label">库存</span><span>{{ row.kcshl | shown }}</span></div>
+          <div class="line"><span class="label">滞销天数</span><span class="red">{{ row.nosaledays | shown: '' : '天' }}</span></div>
+          <div class="line"><span class="label">最后销售时间</span><span>{{ row.lastsaledate | shown }}</span></div>
+          @if (canOpen(row)) {
+            <div class="card-foot"><span class="more">查看详情<ion-icon aria-hidden="true" name="chevron-forward"></ion-icon></span></div>
+          }
         </div>
       }
       <paged-list-footer [list]="list" />
@@ -94,7 +97,13 @@ export class UnsalablePage {
     this.list.changeFilter(true);
   }
 
+  /** The batches are asked for by the goods id, which a row may lack. */
+  protected canOpen(row: UnsalableRow): boolean {
+    return idOf(row.spid) !== undefined;
+  }
+
   goDetail(row: UnsalableRow): void {
+    if (!this.canOpen(row)) return;
     void this.nav.push('UnsalableDetailPage', { data: row, lx: this.nosalelx() });
   }
 }

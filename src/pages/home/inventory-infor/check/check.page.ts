@@ -12,15 +12,16 @@ import { ModalController } from '../../../../providers/overlays';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppConfig } from '../../../../providers/app.config';
-import { replyCheckOf } from '../../../../providers/contract/check';
+import { idOf, replyCheckOf } from '../../../../providers/contract/check';
 import { INVENTORY } from '../../../../providers/contract/inventory';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
 import { CountDetail, CountResult, PlanLine } from '../inventory.models';
 import { countProblem, countResult, difference, noDifference } from './count';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-check',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter],
+  imports: [ShownPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter],
   templateUrl: './check.page.html',
   styleUrl: './check.page.scss',
 })
@@ -40,6 +41,8 @@ export class CheckPage {
   protected readonly counting = computed(() => this.detail()?.checkstate == '1');
   // eslint-disable-next-line eqeqeq
   protected readonly counted = computed(() => this.detail()?.checkstate == '2');
+  /** A count goes to the line the detail names; a detail without its id cannot take one. */
+  protected readonly canSubmit = computed(() => idOf(this.detail()?.id) !== undefined);
   protected readonly noDifference = noDifference;
   protected readonly variance = computed(() => difference(this.detail()?.checkshl, this.detail()?.shl));
 
@@ -68,7 +71,7 @@ export class CheckPage {
 
   doInventoryPlanCheck(): void {
     const detail = this.detail();
-    if (!detail) return;
+    if (!detail || !this.canSubmit()) return;
     const typed = this.checkshl();
     const problem = countProblem(typed);
     if (problem) {

@@ -1,3 +1,4 @@
+import { isBlank } from '../../../../providers/contract/check';
 import type { CountDetail, CountResult } from '../inventory.models';
 
 export const COUNT_EMPTY = '请输入盘点数量';
@@ -34,7 +35,7 @@ export function countResult(reply: unknown, detail: CountDetail): CountResult | 
 export function difference(checkshl: unknown, shl: unknown): number | '' {
   const counted = Number(checkshl);
   const book = Number(shl);
-  if (checkshl === '' || checkshl == null || !Number.isFinite(counted) || !Number.isFinite(book)) return '';
+  if (isBlank(checkshl) || isBlank(shl) || !Number.isFinite(counted) || !Number.isFinite(book)) return '';
   return Math.round((counted - book) * 1e6) / 1e6;
 }
 

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,14 +10,16 @@ import { ListRefresherComponent } from '../../../../components/list-refresher/li
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
-import { rowSchemaOf } from '../../../../providers/contract/check';
+import { idOf, rowSchemaOf } from '../../../../providers/contract/check';
 import { INVENTORY } from '../../../../providers/contract/inventory';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import { RecordRow, firstEntry, rowsOf } from '../inventory.models';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-inventory-histroy',
   imports: [
+    ShownPipe,
     IonHeader,
     BackToolbarComponent,
     
@@ -27,6 +30,7 @@ import { RecordRow, firstEntry, rowsOf } from '../inventory.models';
     IonIcon,
     ListRefresherComponent,
     PagedListFooterComponent,
+    NgTemplateOutlet,
   ],
   templateUrl: './inventory-histroy.page.html',
   styleUrl: './inventory-histroy.page.scss',
@@ -79,7 +83,13 @@ export class InventoryHistroyPage {
     return { text: '盘点报废', kind: state === '3' ? 'scrapped' : 'other' };
   }
 
+  /** A record's lines are asked for by its id, which a row may lack. */
+  protected canOpen(row: RecordRow): boolean {
+    return idOf(row.id) !== undefined;
+  }
+
   goDetail(row: RecordRow): void {
+    if (!this.canOpen(row)) return;
     void this.nav.push('InventoryHistroyDetailPage', { data: row });
   }
 }

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,7 +9,7 @@ import { AppConfig } from '../../../../providers/app.config';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
-import { rowSchemaOf } from '../../../../providers/contract/check';
+import { idOf, rowSchemaOf } from '../../../../providers/contract/check';
 import { INVENTORY } from '../../../../providers/contract/inventory';
 import { LoadMoreControl, PagedListScreen, RefreshControl } from '../../../../providers/paged-list';
 import type { ScanCallback } from '../../stock/scan/scan-callback';
@@ -16,6 +17,7 @@ import { CountResult, PlanFilter, PlanLine, firstEntry, firstOf, rowsOf } from '
 import { InventoryTopBarComponent } from './inventory-top-bar.component';
 import { RecordMode } from './record-mode';
 import { RecordViewComponent } from './record-view.component';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 interface PlanCounts {
   unchecknum?: unknown;
@@ -31,6 +33,8 @@ export interface PlanParams {
 @Component({
   selector: 'page-inventory-plan',
   imports: [
+    ShownPipe,
+    NgTemplateOutlet,
     IonHeader,
     IonSegment,
     IonSegmentButton,
@@ -136,7 +140,13 @@ export class InventoryPlanPage implements OnInit {
     this.init();
   }
 
+  /** The count entry asks for its line by the line's id, which a row may lack. */
+  protected canCount(line: PlanLine): boolean {
+    return idOf(line.id) !== undefined;
+  }
+
   async goPlanDetail(line: PlanLine): Promise<void> {
+    if (!this.canCount(line)) return;
     const result = await this.nav.modal<CountResult>('CheckPage', { data: line });
     // Closed without a record it is a cancelled count.
     const outcome: CountResult = result && typeof result === 'object' ? result : { show: true };

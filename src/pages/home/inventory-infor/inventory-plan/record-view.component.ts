@@ -7,6 +7,7 @@ import { RefreshControl } from '../../../../providers/paged-list';
 import { noDifference } from '../check/count';
 import { InventoryTopBarComponent } from './inventory-top-bar.component';
 import { RecordMode } from './record-mode';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 /**
  * The whole screen of one stock-taking record, title bar included, for the
@@ -16,6 +17,7 @@ import { RecordMode } from './record-mode';
 @Component({
   selector: 'inventory-record-view',
   imports: [
+    ShownPipe,
     IonHeader,
     IonContent,
     ListRefresherComponent,

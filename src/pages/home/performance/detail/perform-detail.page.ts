@@ -8,10 +8,11 @@ import { PagedListFooterComponent } from '../../../../components/paged-list-foot
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
-import { rowSchemaOf } from '../../../../providers/contract/check';
+import { rowSchemaOf, shown } from '../../../../providers/contract/check';
 import { STAFF } from '../../../../providers/contract/staff';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { CommissionRow } from '../../commission/commission.page';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 export interface CommissionLine {
   spbh?: string;
@@ -25,28 +26,29 @@ export interface CommissionLine {
 
 /** One employee's commission lines; the way of commission keeps room enough not to touch the screen's edge. */
 export const COMMISSION_LINE_COLUMNS: readonly ReportColumn<CommissionLine>[] = [
-  { label: '编号/品名', format: (r) => `${r.spbh ?? ''}/${r.spmch ?? ''}`, align: 'start', width: 2 },
+  { label: '编号/品名', format: (r) => `${shown(r.spbh)}/${shown(r.spmch)}`, align: 'start', width: 2 },
   { label: '数量', field: 'shl', width: 0.8 },
-  { label: '销售额', format: (r) => `￥${r.hsje ?? ''}` },
-  { label: '提成额', format: (r) => `￥${r.tcje ?? ''}`, cellClass: 'red' },
+  { label: '销售额', format: (r) => shown(r.hsje, '￥') },
+  { label: '提成额', format: (r) => shown(r.tcje, '￥'), cellClass: 'red' },
   { label: '提成方式', field: 'tclx', width: 1.2, cellClass: 'nowrap' },
 ];
 
 @Component({
   selector: 'page-perform-detail',
   imports: [
+    ShownPipe,
     IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent, ReportTableComponent,
   ],
   template: `
     <ion-header>
-      <back-toolbar heading="员工提成---{{ data()?.ywymc }}" />
+      <back-toolbar heading="员工提成---{{ data()?.ywymc | shown }}" />
       <org-line [org]="list.currentOrg()" [switchable]="false" />
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
       @if (list.rows().length > 0) {
-        <report-table label="员工提成---{{ data()?.ywymc }}" [columns]="columns" [rows]="list.rows()" />
+        <report-table label="员工提成---{{ data()?.ywymc | shown }}" [columns]="columns" [rows]="list.rows()" />
       }
       <paged-list-footer [list]="list" />
     </ion-content>

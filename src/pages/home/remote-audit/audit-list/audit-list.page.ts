@@ -8,10 +8,11 @@ import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
 import { PressableDirective } from '../../../../components/pressable/pressable.directive';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-audit-list',
-  imports: [PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './audit-list.page.html',
   styleUrl: '../audit-lists.scss',
 })

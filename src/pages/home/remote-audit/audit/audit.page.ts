@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { AppConfig } from '../../../../providers/app.config';
-import { replyCheckOf } from '../../../../providers/contract/check';
+import { replyCheckOf, shown } from '../../../../providers/contract/check';
 import { AUDIT } from '../../../../providers/contract/audit';
 import { AppService, UserData } from '../../../../providers/app.service';
 import { NavService } from '../../../../providers/nav.service';
@@ -28,10 +28,11 @@ import {
   showPlaceholder,
 } from '../prescription';
 import { APPROVED_TOAST, REJECTED_TOAST, decide } from './audit-rules';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-audit',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, FormsModule],
+  imports: [ShownPipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, FormsModule],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
   // Swiper adds its bullets at run time; they must be reached by the page's styles.
@@ -84,7 +85,7 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
     this.ids.set(pictureIds(this.row.cf_pict));
     this.viewMode.set(isAudited(this.row.iszx));
     this.rejected.set(auditState(this.row.iszx) === REJECTED);
-    this.storedOpinion.set(typeof this.row.bz === 'string' ? this.row.bz : '');
+    this.storedOpinion.set(shown(this.row.bz));
   }
 
   /** The strip is there from the first render when the row has picture ids. */

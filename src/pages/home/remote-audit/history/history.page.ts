@@ -9,10 +9,11 @@ import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
 import { APPROVED, PrescriptionRow, REJECTED, auditState } from '../prescription';
 import { PressableDirective } from '../../../../components/pressable/pressable.directive';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-history',
-  imports: [PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './history.page.html',
   styleUrl: '../audit-lists.scss',
 })

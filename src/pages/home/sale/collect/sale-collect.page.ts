@@ -11,14 +11,15 @@ import { ReportTableComponent } from '../../../../components/report-table/report
 import type { ReportColumn, ReportRow } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import type { RefreshControl } from '../../../../providers/paged-list';
+import { shown } from '../../../../providers/contract/check';
 import { EMPTY_TEXT, LOADING_TEXT, field, periodText } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
 import { COLLECT_PERIODS, formatData } from './sale-collect.format';
 
 /** The takings per settlement method: the method, and the amount in the money colour. */
 const METHOD_COLUMNS: readonly ReportColumn<ReportRow>[] = [
-  { label: '结算方式', format: (m) => String(field(m, 'jsfsmch') ?? '') },
-  { label: '金额', format: (m) => `￥${field(m, 'paysjje') ?? ''}`, cellClass: 'red' },
+  { label: '结算方式', format: (m) => shown(field(m, 'jsfsmch')) },
+  { label: '金额', format: (m) => shown(field(m, 'paysjje'), '￥'), cellClass: 'red' },
 ];
 
 @Component({

@@ -1,3 +1,4 @@
+import { isBlank, shown } from '../../../../providers/contract/check';
 import { field } from '../sale-periods';
 
 export interface TableRow {
@@ -58,6 +59,6 @@ export function isUp(row: TableRow): boolean {
 
 /** The margin rate's "%" is left out when the rate is empty or zero. */
 export function rateText(mll: unknown): string {
-  if (mll === undefined || mll === null || mll === '') return '';
-  return Number(mll) === 0 ? String(mll) : `${mll}%`;
+  if (isBlank(mll)) return '';
+  return Number(mll) === 0 ? shown(mll) : shown(mll, '', '%');
 }

@@ -8,6 +8,8 @@ import { PeriodBarComponent } from '../../../../components/period-bar/period-bar
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
+import { shown } from '../../../../providers/contract/check';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 import type { RefreshControl } from '../../../../providers/paged-list';
 import { EMPTY_TEXT, LOADING_TEXT, SALE_PERIODS, field } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
@@ -15,7 +17,7 @@ import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.fo
 
 @Component({
   selector: 'page-sale-detail',
-  imports: [
+  imports: [ShownPipe, 
     IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
     ReportTableComponent,
   ],
@@ -39,7 +41,7 @@ export class SaleDetailPage {
     const [previous, current] = this.titles();
     return [
       { label: '类型', field: 'label', align: 'start', headerAlign: 'center' },
-      { label: previous, format: (r) => String(r.previous ?? '') },
+      { label: previous, format: (r) => shown(r.previous) },
       { label: current, cell: 'current' },
     ];
   });

@@ -10,6 +10,7 @@ import { GOODS } from '../../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../../providers/app.service';
 import { LOADING_TEXT, RefreshControl } from '../../../../providers/paged-list';
 import type { StockRow } from '../stock.page';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 /** One stock batch of a goods item. */
 export interface BatchRow {
@@ -23,7 +24,7 @@ export interface BatchRow {
 
 @Component({
   selector: 'page-stock-detail',
-  imports: [IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, OrgLineComponent],
+  imports: [ShownPipe, IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, OrgLineComponent],
   templateUrl: './stock-detail.page.html',
   styleUrls: ['../../../../components/paged-list-footer/list.scss', './stock-detail.page.scss'],
 })

@@ -10,6 +10,7 @@ import { rowSchemaOf } from '../../../../providers/contract/check';
 import { GOODS } from '../../../../providers/contract/goods';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { UnsalableRow } from '../unsalable.page';
+import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 export interface UnsalableBatch {
   pici?: number | string;
@@ -24,6 +25,7 @@ export interface UnsalableBatch {
 @Component({
   selector: 'page-unsalable-detail',
   imports: [
+    ShownPipe,
     IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
@@ -36,17 +38,17 @@ export interface UnsalableBatch {
       <list-refresher (refresh)="list.doRefresh($event)" />
       @let goods = data();
       <div class="goods-head">
-        <div class="card-title titled"><span>({{ goods?.spbh }}){{ goods?.spmch }}</span><span class="unit">{{ goods?.dw }}</span></div>
-        <div class="card-sub">{{ goods?.shengccj }}</div>
+        <div class="card-title titled"><span>({{ goods?.spbh | shown }}){{ goods?.spmch | shown }}</span><span class="unit">{{ goods?.dw | shown }}</span></div>
+        <div class="card-sub">{{ goods?.shengccj | shown }}</div>
       </div>
       @for (batch of list.rows(); track $index) {
         <div class="card batch">
-          <div class="line"><span class="label">批次</span><span>{{ batch.pici }}</span></div>
-          <div class="line"><span class="label">批号</span><span>{{ batch.pihao }}</span></div>
-          <div class="line"><span class="label">进货时间</span><span>{{ batch.rq }}</span></div>
-          <div class="line"><span class="label">滞销天数</span><span class="red">{{ batch.nosaledays }}天</span></div>
-          <div class="line"><span class="label">剩余库存</span><span>{{ batch.shl }}</span></div>
-          <div class="line"><span class="label">剩余库存总金额</span><span>￥{{ batch.kcje }}</span></div>
+          <div class="line"><span class="label">批次</span><span>{{ batch.pici | shown }}</span></div>
+          <div class="line"><span class="label">批号</span><span>{{ batch.pihao | shown }}</span></div>
+          <div class="line"><span class="label">进货时间</span><span>{{ batch.rq | shown }}</span></div>
+          <div class="line"><span class="label">滞销天数</span><span class="red">{{ batch.nosaledays | shown: '' : '天' }}</span></div>
+          <div class="line"><span class="label">剩余库存</span><span>{{ batch.shl | shown }}</span></div>
+          <div class="line"><span class="label">剩余库存总金额</span><span>{{ batch.kcje | shown: '￥' }}</span></div>
         </div>
       }
       <paged-list-footer [list]="list" />

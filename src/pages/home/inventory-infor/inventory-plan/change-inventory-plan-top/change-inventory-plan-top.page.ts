@@ -3,14 +3,14 @@ import { TopPickerComponent } from '../../../../../components/top-picker/top-pic
 import { PickerField, PickerValues, pickerValues } from '../../../../../components/top-picker/top-picker';
 import { ModalController } from '../../../../../providers/overlays';
 import { AppService, OrgRecord, UserData } from '../../../../../providers/app.service';
-import { replyCheckOf } from '../../../../../providers/contract/check';
+import { replyCheckOf, shown } from '../../../../../providers/contract/check';
 import { INVENTORY } from '../../../../../providers/contract/inventory';
 import { DictItem, PlanFilter, rowsOf } from '../../inventory.models';
 
 const LOCATIONS = 'self@sphuowei';
 const GRADES = 'self@cpdj';
 
-const choicesOf = (items: DictItem[]) => items.map((item) => ({ value: item.itemValue, text: item.itemName }));
+const choicesOf = (items: DictItem[]) => items.map((item) => ({ value: item.itemValue, text: shown(item.itemName) }));
 
 @Component({
   selector: 'page-change-inventory-plan-top',
