@@ -27,8 +27,12 @@ export interface KitOptions {
 export interface Check {
   command: string;
   check: string;
-  /** 'skip' when the server's data gave nothing to check. */
-  result: 'pass' | 'fail' | 'skip';
+  /**
+   * 'skip' when the server's data gave nothing to check; 'warn' when the
+   * server leaves out a field or sends it empty, which the app shows blank:
+   * worth mending, but no failure.
+   */
+  result: 'pass' | 'fail' | 'skip' | 'warn';
   why: string;
 }
 
@@ -81,6 +85,42 @@ export function schemaErrors(schema: TSchema, value: unknown, limit = 3): string
   return out;
 }
 
+const STRUCTURE = new Set(['array', 'object']);
+
+/**
+ * The fields a reply leaves out or sends empty where the contract wants a
+ * value, each with the number of records it happens in, and a copy of the
+ * reply with those fields given a value of their kind, so that what remains
+ * wrong can be told apart: the app shows a missing or empty field blank, but
+ * a record or a list where it expects text it cannot show at all.
+ */
+export function blankFields(schema: TSchema, value: unknown): { blanks: Map<string, { missing: number; empty: number }>; filled: unknown } {
+  const blanks = new Map<string, { missing: number; empty: number }>();
+  const walk = (s: TSchema, v: unknown): unknown => {
+    if (s.type === 'array' && Array.isArray(v) && s.items) return v.map((item) => walk(s.items as TSchema, item));
+    if (s.type !== 'object' || v === null || typeof v !== 'object' || Array.isArray(v)) return v;
+    const out: Record<string, unknown> = { ...(v as Json) };
+    const required = new Set<string>((s.required as string[] | undefined) ?? []);
+    for (const [name, field] of Object.entries((s.properties ?? {}) as Record<string, TSchema>)) {
+      const got = out[name];
+      if (STRUCTURE.has(field.type)) {
+        if (got !== undefined) out[name] = walk(field, got);
+        continue;
+      }
+      const missing = got === undefined && required.has(name);
+      const empty = (got === '' || got === null) && !Value.Check(field, got);
+      if (!missing && !empty) continue;
+      const count = blanks.get(name) ?? { missing: 0, empty: 0 };
+      if (missing) count.missing++;
+      else count.empty++;
+      blanks.set(name, count);
+      out[name] = Value.Create(field);
+    }
+    return out;
+  };
+  return { blanks, filled: walk(schema, value) };
+}
+
 /** Follows a dotted path into a reply, taking the first element of every list on the way. */
 function pick(data: unknown, path: string): unknown {
   let value = data;
@@ -108,8 +148,8 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
   const root = base.href.replace(/\/+$/, '').replace(/\/(intercall|getconfig)\.do$/, '');
   const checks: Check[] = [];
   const leftBehind: string[] = [];
-  const record = (command: string, check: string, passed: boolean | 'skip', why = '') =>
-    checks.push({ command, check, result: passed === 'skip' ? 'skip' : passed ? 'pass' : 'fail', why });
+  const record = (command: string, check: string, passed: boolean | 'skip' | 'warn', why = '') =>
+    checks.push({ command, check, result: passed === 'skip' || passed === 'warn' ? passed : passed ? 'pass' : 'fail', why });
 
   /** One exchange as the app makes it: scrambled envelope in, scrambled envelope out. */
   async function send(cmd: string, json: Json, opts: SendOptions = {}): Promise<Reply> {
@@ -195,15 +235,21 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
       record(command.code, `${what} succeeds`, false, describe(reply));
       return false;
     }
-    const errors = schemaErrors(command.data, reply.envelope!.data);
     const data = reply.envelope!.data;
+    const { blanks, filled } = blankFields(command.data, data);
+    for (const [field, { missing, empty }] of blanks) {
+      const how = [missing ? `left out in ${missing}` : '', empty ? `sent empty in ${empty}` : ''].filter(Boolean).join(', ');
+      record(command.code, `${what}: field ${field}`, 'warn', `${how} of the records: shown blank`);
+    }
+    const errors = schemaErrors(command.data, filled);
     if (command.rows?.exactly !== undefined && (!Array.isArray(data) || data.length !== command.rows.exactly)) {
       errors.push(`expected exactly ${command.rows.exactly} rows, got ${Array.isArray(data) ? data.length : typeof data}`);
     }
     const labels = command.code === '2417' ? CUSTOMER_FLOW_LABELS[String(json.lx)] : undefined;
     if (labels && Array.isArray(data)) {
-      const missing = labels.filter((label) => data.some((row) => (row as Json)?.[label] === undefined));
-      if (missing.length) errors.push(`rows for lx "${String(json.lx)}" lack ${missing.join(', ')}`);
+      for (const label of labels.filter((l) => data.some((row) => (row as Json)?.[l] === undefined))) {
+        record(command.code, `${what}: field ${label}`, 'warn', `left out in rows for lx "${String(json.lx)}": shown blank`);
+      }
     }
     record(command.code, `${what} matches the contract`, errors.length === 0, errors.join('; ') || `${reply.ms} ms`);
     return errors.length === 0;
@@ -398,17 +444,24 @@ export function formatTable(report: KitReport): string {
   for (const [command, list] of groups) {
     const failed = list.filter((c) => c.result === 'fail');
     const skipped = list.filter((c) => c.result === 'skip');
-    const passed = list.length - failed.length - skipped.length;
-    const why = failed.length
-      ? failed.map((c) => `${c.check}: ${c.why}`).join(' | ')
-      : skipped.map((c) => `${c.check} skipped: ${c.why}`).join(' | ');
-    lines.push([command, `${passed}/${list.length - skipped.length}`, failed.length ? 'FAIL' : passed ? 'pass' : 'skip', why]);
+    const warned = list.filter((c) => c.result === 'warn');
+    const counted = list.length - skipped.length - warned.length;
+    const passed = counted - failed.length;
+    const why = [
+      ...failed.map((c) => `${c.check}: ${c.why}`),
+      ...warned.map((c) => `warning, ${c.check}: ${c.why}`),
+      ...(failed.length || warned.length ? [] : skipped.map((c) => `${c.check} skipped: ${c.why}`)),
+    ].join(' | ');
+    const result = failed.length ? 'FAIL' : warned.length ? 'warn' : passed ? 'pass' : 'skip';
+    lines.push([command, `${passed}/${counted}`, result, why]);
   }
   const widths = [0, 1, 2].map((i) => Math.max(...lines.map((l) => l[i].length)));
   const out = lines.map((l) => [l[0].padEnd(widths[0]), l[1].padEnd(widths[1]), l[2].padEnd(widths[2]), l[3]].join('  ').trimEnd());
   out.splice(1, 0, widths.map((w) => '-'.repeat(w)).join('  ') + '  ---');
   const failures = report.checks.filter((c) => c.result === 'fail').length;
-  out.push('', `${report.server}, store ${report.store || '-'}: ${report.checks.length - failures} of ${report.checks.length} checks passed${failures ? `, ${failures} failed` : ''}`);
+  const warnings = report.checks.filter((c) => c.result === 'warn').length;
+  const checked = report.checks.length - warnings;
+  out.push('', `${report.server}, store ${report.store || '-'}: ${checked - failures} of ${checked} checks passed${failures ? `, ${failures} failed` : ''}${warnings ? `, ${warnings} warning${warnings > 1 ? 's' : ''}` : ''}`);
   if (report.leftBehind.length) out.push('Left behind by the writes:', ...report.leftBehind.map((l) => `  ${l}`));
   return out.join('\n');
 }

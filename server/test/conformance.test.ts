@@ -1,8 +1,11 @@
 // The conformance kit against the reference server, which must pass it, and
 // against broken copies of it, each of which it must catch. The copies sit
 // behind a small HTTP front that changes requests or replies on the way.
+import { execFile } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { AppConfig } from '../../src/providers/app.config';
@@ -14,6 +17,9 @@ import { commandTable } from '../protocol';
 import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 type Json = Record<string, unknown>;
+
+/** Rejects on a non-zero exit. */
+const run = promisify(execFile);
 type Envelope = { resultCode: string; message: string; data: unknown };
 
 interface Breakage {
@@ -78,6 +84,7 @@ const kit = (allowWrites = false) =>
   });
 
 const failures = (report: KitReport) => report.checks.filter((c) => c.result === 'fail');
+const warnings = (report: KitReport) => report.checks.filter((c) => c.result === 'warn');
 
 const rowsOf = (envelope: Envelope): Json[] => (Array.isArray(envelope.data) ? (envelope.data as Json[]) : []);
 
@@ -86,6 +93,7 @@ describe('conformance kit', () => {
     breakage = {};
     const report = await kit(true);
     expect(failures(report), formatTable(report)).toEqual([]);
+    expect(warnings(report), formatTable(report)).toEqual([]);
     expect(report.passed).toBe(true);
     // Every command of the contract was exercised by at least one passing check.
     const exercised = new Set(report.checks.filter((c) => c.result === 'pass').map((c) => c.command));
@@ -97,10 +105,10 @@ describe('conformance kit', () => {
 
   it.each<[string, Breakage, string, RegExp]>([
     [
-      'a field renamed',
-      { reply: (e, r) => (r.cmd === '2408' ? { ...e, data: rowsOf(e).map(({ kcshl, ...row }) => ({ ...row, kcsl: kcshl })) } : e) },
-      '2408',
-      /kcshl: number expected, got missing/,
+      'a record where the app shows text',
+      { reply: (e, r) => (r.cmd === '2415' ? { ...e, data: rowsOf(e).map((row, i) => (i === 0 ? { ...row, ywyname: { name: row.ywyname } } : row)) } : e) },
+      '2415',
+      /ywyname: text expected, got \{"name"/,
     ],
     [
       'a number written with thousands grouping',
@@ -131,7 +139,7 @@ describe('conformance kit', () => {
       '2400',
       /characters outside letters, digits/,
     ],
-  ])('catches %s', async (_name, broken, command, why) => {
+  ])('fails %s', async (_name, broken, command, why) => {
     breakage = broken;
     try {
       const report = await kit();
@@ -142,6 +150,43 @@ describe('conformance kit', () => {
       breakage = {};
     }
   });
+});
+
+describe('conformance kit warnings', () => {
+  // A server that leaves out the margin of its staff sales, or sends it empty.
+  const withoutMargin = (empty: boolean): Breakage => ({
+    reply: (e, r) => (r.cmd === '2415' ? { ...e, data: rowsOf(e).map(({ ml, ...row }) => (empty ? { ...row, ml: '' } : row)) } : e),
+  });
+
+  it.each([
+    ['left out', false, /^left out in \d+ of the records: shown blank$/],
+    ['sent empty', true, /^sent empty in \d+ of the records: shown blank$/],
+  ])('a field %s is one warning naming the command and the field, and no failure', async (_, empty, why) => {
+    breakage = withoutMargin(empty);
+    try {
+      const report = await kit();
+      expect(failures(report), formatTable(report)).toEqual([]);
+      expect(report.passed).toBe(true);
+      expect(warnings(report)).toEqual([{ command: '2415', check: 'reply to {"lx":"4"}: field ml', result: 'warn', why: expect.stringMatching(why) }]);
+      expect(formatTable(report)).toMatch(/^2415 .* warn .*warning, reply to \{"lx":"4"\}: field ml: .*shown blank$/m);
+    } finally {
+      breakage = {};
+    }
+  });
+
+  it('the command line says so and exits 0', async () => {
+    breakage = withoutMargin(false);
+    try {
+      const cli = fileURLToPath(new URL('../../conformance/cli.ts', import.meta.url));
+      const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+      const server = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+      const { stdout } = await run(tsx, [cli, '--server', server, '--user', 'zhangwei', '--password', '123456']);
+      expect(stdout).toMatch(/field ml: left out in \d+ of the records: shown blank/);
+      expect(stdout).toMatch(/checks passed, 1 warning$/m);
+    } finally {
+      breakage = {};
+    }
+  }, 60_000);
 });
 
 describe('the contract and the reference server', () => {
