@@ -1,6 +1,7 @@
 // The reference server: the command protocol under /api, the areas' own
 // routes, and the built app under "/".
 import { existsSync } from 'node:fs';
+import type { ServerOptions as HttpOptions } from 'node:http';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -13,7 +14,7 @@ import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { DatabaseRefused, bringForward, defaultNow, openDatabase } from './db/open';
 import { registerProtocol } from './protocol';
 import { ReadPool } from './readers';
-import { readSettings } from './settings';
+import { readSettings, type Settings, type Timeouts } from './settings';
 
 export interface ServerOptions {
   /** An open database; otherwise `dbPath` is opened (and seeded when needed). */
@@ -42,6 +43,10 @@ export interface ServerOptions {
   readers?: number;
   /** Proxies whose X-Forwarded-For is believed (addresses, ranges or proxy-addr names); the settings' by default. */
   trustedProxies?: string[];
+  /** Connection time-outs, over those of the settings. */
+  timeouts?: Partial<Timeouts>;
+  /** Uploads the receiver reads at once, over the settings'. */
+  receiverUploads?: number;
 }
 
 /** How often a running server carries the demo data on to the present. */
@@ -90,6 +95,27 @@ export async function stopServer(app: FastifyInstance): Promise<void> {
   }
 }
 
+/**
+ * Fastify's and Node's settings for the time-outs. Node looks for requests
+ * past their header and request time-outs only every so often (every 30 s
+ * unless told): here often enough that a slow client is cut off close to its
+ * time-out.
+ */
+export function listenerTimeouts(t: Timeouts): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & { http: HttpOptions } {
+  // Node refuses a header time-out longer than the request's.
+  const headersTimeout = Math.min(t.headersMs, t.requestMs);
+  return {
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: {
+      requestTimeout: t.requestMs,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = readSettings(process.env);
   const today = options.today ?? settings.today;
@@ -105,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now, db);
 
   const trustedProxies = options.trustedProxies ?? settings.trustedProxies;
+  const timeouts = { ...settings.timeouts, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -112,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // only from the proxies the operator named, or anyone could claim a new
     // address with each attempt.
     trustProxy: trustedProxies.length ? trustedProxies : false,
+    ...listenerTimeouts(timeouts),
   });
   if (!options.db) {
     // Today's figures keep growing while the server runs, as a store's do.
@@ -162,7 +190,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // "Today" is the present's day: past midnight a running server's figures move to the new day with its data.
   const todayNow = () => present().slice(0, 10);
   await app.register(registerProtocol, { prefix: '/api', db, sessions, signIns, today: todayNow, areas, readers, timeoutMs: APP_TIMEOUT_MS });
-  for (const area of areas) await area.routes?.(app, { db, dataDir });
+  const served: Settings = { ...settings, timeouts, receiverUploads: options.receiverUploads ?? settings.receiverUploads };
+  for (const area of areas) await area.routes?.(app, { db, dataDir, settings: served });
 
   if (existsSync(join(www, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@
 import type { Db } from './db/engine';
 import type { FastifyInstance } from 'fastify';
 import type { SignInThrottle } from './sign-in-throttle';
+import type { Settings } from './settings';
 
 /** The signed-in user a command runs for, as the check id resolves it. */
 export interface SessionUser {
@@ -94,7 +95,8 @@ export interface Area {
   /** Adds the demo records of a later stretch of time; runs in the transaction that moves the data forward. */
   extend?(ctx: ExtendContext): Promise<void>;
   commands?: Record<string, Command>;
-  routes?(app: FastifyInstance, env: { db: Db; dataDir: string }): void | Promise<void>;
+  /** `settings`: the server's, with the options it was built with over them. */
+  routes?(app: FastifyInstance, env: { db: Db; dataDir: string; settings: Settings }): void | Promise<void>;
 }
 
 /** A refusal the client sees as a non-zero resultCode with this message. */

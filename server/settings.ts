@@ -37,6 +37,13 @@ export interface Settings {
   sessionHours: number;
   /** Room the receiver's pictures may take on disk, in MB (QUENNIX_RECEIVER_QUOTA_MB, default 512). */
   receiverQuotaMb: number;
+  /**
+   * Uploads the receiver reads at once, per server process (QUENNIX_RECEIVER_UPLOADS, default 4); eight times as many
+   * wait for their turn, unread, and more are refused until one ends.
+   */
+  receiverUploads: number;
+  /** Time-outs of every connection to the server (app.ts). */
+  timeouts: Timeouts;
   /** Limits on failed sign-ins and on password hashes at once (sign-in-throttle.ts). */
   signIn: ThrottleSettings;
   /**
@@ -51,6 +58,25 @@ export interface Settings {
   /** Server processes sharing the port (cluster.ts); 1 runs the server in this process. */
   processes: number;
 }
+
+/** How long a connection may take over each part of its life, in ms. */
+export interface Timeouts {
+  /** From its first byte until its headers are all in (QUENNIX_HEADERS_TIMEOUT_MS). */
+  headersMs: number;
+  /** From its first byte until the whole request, body included, is in (QUENNIX_REQUEST_TIMEOUT_MS). */
+  requestMs: number;
+  /** With nothing sent either way during a request (QUENNIX_IDLE_TIMEOUT_MS). */
+  idleMs: number;
+  /** Between one request and the next on a kept-alive connection (QUENNIX_KEEP_ALIVE_TIMEOUT_MS). */
+  keepAliveMs: number;
+}
+
+/**
+ * The headers of a request come in one packet; an upload of the largest
+ * picture list at a phone's pace takes the app's own 30 s and some; a load
+ * balancer keeps an idle connection for 60 s, so the server keeps it longer.
+ */
+export const TIMEOUT_DEFAULTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 72_000 };
 
 /** The machine's local time as 'YYYY-MM-DD HH:MM:SS', the form the tables keep times in. */
 export function localMoment(at = new Date()): string {
@@ -90,6 +116,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     www: resolve(PROJECT_ROOT, env.QUENNIX_WWW || 'www/browser'),
     sessionHours: number(env, 'QUENNIX_SESSION_HOURS', 12, (n) => n > 0),
     receiverQuotaMb: number(env, 'QUENNIX_RECEIVER_QUOTA_MB', 512, (n) => n > 0),
+    receiverUploads: number(env, 'QUENNIX_RECEIVER_UPLOADS', 4, positive),
+    timeouts: {
+      headersMs: number(env, 'QUENNIX_HEADERS_TIMEOUT_MS', TIMEOUT_DEFAULTS.headersMs, positive),
+      requestMs: number(env, 'QUENNIX_REQUEST_TIMEOUT_MS', TIMEOUT_DEFAULTS.requestMs, positive),
+      idleMs: number(env, 'QUENNIX_IDLE_TIMEOUT_MS', TIMEOUT_DEFAULTS.idleMs, positive),
+      keepAliveMs: number(env, 'QUENNIX_KEEP_ALIVE_TIMEOUT_MS', TIMEOUT_DEFAULTS.keepAliveMs, positive),
+    },
     signIn: {
       freeFailures: number(env, 'QUENNIX_SIGNIN_FREE_FAILURES', THROTTLE_DEFAULTS.freeFailures, whole),
       maxFailures: number(env, 'QUENNIX_SIGNIN_MAX_FAILURES', THROTTLE_DEFAULTS.maxFailures, positive),

@@ -1,7 +1,6 @@
 // Prescriptions: remote audit of the stores' prescriptions, their pictures,
 // and the receiving service that the upload screen pairs with.
 import { defineArea } from '../area';
-import { readSettings } from '../settings';
 import { auditCommands } from './audit/commands';
 import { downloadRoute } from './audit/download';
 import { receiverRoutes } from './audit/receiver';
@@ -14,9 +13,12 @@ export default defineArea({
   seed: seedPrescriptions,
   extend: extendPrescriptions,
   commands: auditCommands,
-  routes(app, { db, dataDir }) {
+  routes(app, { db, dataDir, settings }) {
     downloadRoute(app, db, dataDir);
-    const { receiverQuotaMb } = readSettings(process.env);
-    receiverRoutes(app, db, dataDir, { publicOrigin: process.env['QUENNIX_RECEIVER_ORIGIN'], quotaBytes: receiverQuotaMb * 1024 * 1024 });
+    receiverRoutes(app, db, dataDir, {
+      publicOrigin: process.env['QUENNIX_RECEIVER_ORIGIN'],
+      quotaBytes: settings.receiverQuotaMb * 1024 * 1024,
+      uploadsAtOnce: settings.receiverUploads,
+    });
   },
 });

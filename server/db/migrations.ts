@@ -89,6 +89,18 @@ export const MIGRATIONS: Migration[] = [
     area: 'core',
     up: (db) => thirdSummaries(db),
   },
+  {
+    version: 7,
+    name: 'the receiver\'s pairing, one for every server process of the database',
+    area: 'audit',
+    // Made empty: the first server to show the code draws the id.
+    up: (db) =>
+      db.exec(`CREATE TABLE receiver_pairing (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        pairid  TEXT NOT NULL,
+        ywbh    TEXT NOT NULL
+      )`),
+  },
 ];
 
 /**

@@ -181,12 +181,22 @@ describe('receiving service', () => {
   /** An upload body whose extra key `deep` is the given JSON text, too deep to build as an object here. */
   const withRawKey = (t: Row, json: string) => `${JSON.stringify({ ...t, filelist: [picture()] }).slice(0, -1)},"deep":${json}}`;
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-  const upload = (body: unknown, type = 'text/plain') =>
-    session.server.app.inject({ method: 'POST', url: '/receiver/upload', headers: { 'content-type': type }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+  /** The upload address of the ticket, on this server. */
+  const address = async () => {
+    const url = new URL((await ticket()).serviceurl);
+    return url.pathname + url.search;
+  };
+  const upload = async (body: unknown, type = 'text/plain', url?: string, headers: Record<string, string> = {}) =>
+    session.server.app.inject({
+      method: 'POST',
+      url: url ?? (await address()),
+      headers: { 'content-type': type, ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
 
   it('pairs through a ticket naming its upload address, user and business', async () => {
     const t = await ticket();
-    expect(t.serviceurl).toMatch(/^http:\/\/.+\/receiver\/upload$/);
+    expect(t.serviceurl).toBe(`http://localhost:80/receiver/upload?pairid=${t.pairid}`);
     expect(t).toMatchObject({ uploader: expect.any(String), busyname: expect.any(String), pairid: expect.stringMatching(/^[0-9a-f]{32}$/) });
     const page = await local('/receiver/');
     expect(page.statusCode).toBe(200);
@@ -214,8 +224,26 @@ describe('receiving service', () => {
   });
 
   it.each([
-    ['a wrong pairing id', (t: Row) => ({ ...t, pairid: '0'.repeat(32), filelist: [picture()] }), 200, '配对已失效，请重新扫描接收端的二维码'],
-    ['no pairing id', (t: Row) => ({ uploader: t.uploader, busyname: t.busyname, filelist: [picture()] }), 200, '配对已失效，请重新扫描接收端的二维码'],
+    ['a wrong pairing id', `/receiver/upload?pairid=${'0'.repeat(32)}`, {}],
+    ['no pairing id', '/receiver/upload', {}],
+    ['the pairing id twice in the address', '/receiver/upload?pairid=__id__&pairid=__id__', {}],
+    ['a wrong pairing id in the header', '/receiver/upload?pairid=__id__', { 'x-pairing-id': 'f'.repeat(32) }],
+  ])('refuses an upload with %s before reading its body, though the body names the pairing', async (_, url, headers: Record<string, string>) => {
+    const t = await ticket();
+    const before = await count('SELECT COUNT(*) AS n FROM received_uploads');
+    // Not JSON at all: a body that was read would be refused for that.
+    const reply = await upload('not read', 'text/plain', url.replaceAll('__id__', t.pairid), headers);
+    expect(reply.json()).toEqual({ resultCode: '1', message: RECEIVER_MESSAGES.unpaired });
+    expect(await count('SELECT COUNT(*) AS n FROM received_uploads')).toBe(before);
+  });
+
+  it('takes the pairing id from the header instead of the address', async () => {
+    const t = await ticket();
+    const reply = await upload({ ...t, filelist: [picture()] }, 'text/plain', '/receiver/upload', { 'x-pairing-id': t.pairid });
+    expect(reply.json()).toEqual({ resultCode: '0', message: '上传成功' });
+  });
+
+  it.each([
     ['no pictures', (t: Row) => ({ ...t, filelist: [] }), 200, '需要加入图片！！！'],
     ['a picture that is not an image', (t: Row) => ({ ...t, filelist: [Buffer.from('hello').toString('base64')] }), 400, '只接收JPEG或PNG图片'],
     ['a list that is not text', (t: Row) => ({ ...t, filelist: [12] }), 400, '图片不是Base64编码'],

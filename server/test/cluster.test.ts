@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../auth';
 import { TEST_TODAY } from './helpers';
+import { JPEG } from './processes';
 
 const PORT = 8217;
 const dir = mkdtempSync(join(tmpdir(), 'quennix-cluster-'));
@@ -43,6 +44,22 @@ describe('QUENNIX_PROCESSES', () => {
       );
       expect(replies.map((r) => r.envelope.resultCode)).toEqual(replies.map(() => '0'));
       expect(new Set(replies.map((r) => JSON.stringify(r.envelope.data))).size).toBe(1);
+
+      // One pairing code whichever process shows it, and every upload with it taken by whichever process gets it.
+      const tickets = await Promise.all(Array.from({ length: 30 }, async () => (await fetch(`http://127.0.0.1:${PORT}/receiver/ticket.json`)).text()));
+      expect(new Set(tickets).size).toBe(1);
+      const ticket = JSON.parse(tickets[0]) as { serviceurl: string };
+      const uploads = await Promise.all(
+        Array.from({ length: 50 }, async (_, i) => {
+          const reply = await fetch(ticket.serviceurl, {
+            method: 'POST',
+            headers: { 'content-type': 'text/plain' },
+            body: JSON.stringify({ ...ticket, uploader: `u${i}`, filelist: [JPEG.toString('base64')] }),
+          });
+          return ((await reply.json()) as { message: string }).message;
+        }),
+      );
+      expect(uploads).toEqual(Array(50).fill('上传成功'));
     } finally {
       child.kill('SIGTERM');
     }

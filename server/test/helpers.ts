@@ -29,6 +29,7 @@ import { openDatabase, type OpenOptions } from '../db/open';
 import { demoUsers, type DemoRole } from '../demo-users';
 import type { Envelope } from '../protocol';
 import type { ThrottleSettings } from '../sign-in-throttle';
+import type { Timeouts } from '../settings';
 
 /** The "today" the server tests use unless they need another one (a Wednesday). */
 export const TEST_TODAY = '2026-03-18';
@@ -65,6 +66,10 @@ export interface TestServerOptions {
   readers?: number;
   /** The engine, when a test needs one other than the suite's (the comparison of the two). */
   engine?: Engine;
+  /** Connection time-outs (default: those of the settings). */
+  timeouts?: Partial<Timeouts>;
+  /** Uploads the receiver reads at once (default: the settings'). */
+  receiverUploads?: number;
 }
 
 /**
@@ -238,6 +243,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       sessionHours: options.sessionHours ?? 12,
       signIn: options.signIn,
       readers: options.readers ?? 1,
+      timeouts: options.timeouts,
+      receiverUploads: options.receiverUploads,
       now: () => Date.now() + offset,
     });
     await app.ready();

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/engine';
 import { MIGRATIONS } from '../db/migrations';
 import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase, type TestDatabase } from './helpers';
-import { exited, expectStored, fetching, openLines, startProcess, writeUntil, type Running } from './processes';
+import { JPEG, exited, expectStored, fetching, openLines, startProcess, writeUntil, type Running } from './processes';
 
 describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () => {
   let dir: string;
@@ -46,6 +46,25 @@ describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () 
     [a, b] = await Promise.all([start(), start()]);
     expect(await db.value('SELECT COUNT(*) FROM orgs')).toBe(6);
     expect(await db.column('SELECT version FROM schema_migrations ORDER BY version')).toEqual(MIGRATIONS.map((m) => m.version));
+  });
+
+  it('show one pairing code, and take every upload made with it, whichever of them gets it', async () => {
+    const [ticketA, ticketB] = await Promise.all([a, b].map(async ({ port }) => (await fetch(`http://127.0.0.1:${port}/receiver/ticket.json`)).json()));
+    expect(ticketB.pairid).toBe(ticketA.pairid);
+    expect(ticketB.ywbh).toBe(ticketA.ywbh);
+    // The code scanned from a's page, the uploads sent to both.
+    const address = new URL(ticketA.serviceurl);
+    const uploads = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const reply = await fetch(`http://127.0.0.1:${(i % 2 ? b : a).port}${address.pathname}${address.search}`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: JSON.stringify({ ...ticketA, uploader: `paired${i}`, filelist: [JPEG.toString('base64')] }),
+        });
+        return ((await reply.json()) as { message: string }).message;
+      }),
+    );
+    expect(uploads).toEqual(Array(50).fill('上传成功'));
   });
 
   it('honour a check id issued by another', async () => {

@@ -36,7 +36,8 @@ async function clientOf(send: Send, signedIn?: string): Promise<Client> {
       return JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
     },
     async upload(uploader, size = 64) {
-      const reply = await send('POST', '/receiver/upload', JSON.stringify({ ...ticket, uploader, filelist: [pictureOf(size)] }));
+      const address = new URL(ticket.serviceurl);
+      const reply = await send('POST', address.pathname + address.search, JSON.stringify({ ...ticket, uploader, filelist: [pictureOf(size)] }));
       return JSON.parse(reply.body);
     },
   };

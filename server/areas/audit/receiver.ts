@@ -5,8 +5,11 @@
 //
 // The pairing code carries a random pairing id, and an upload without it is
 // refused: whoever can post to the server cannot drop pictures into the
-// store's inbox without having seen the code. The page that shows the code
-// (and the received pictures of patients) answers only on the machine itself.
+// store's inbox without having seen the code. The id is kept in the database,
+// so every server process (and machine) of one database takes the same code.
+// It travels in the upload's address, so it is checked before a byte of the
+// body is read. The page that shows the code (and the received pictures of
+// patients) answers only on the machine itself.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +28,8 @@ export const MAX_NAME = 64;
 export const MAX_EXTRA_DEPTH = 8;
 /** Largest JSON text of the ticket's extra keys together; they are shown on the received list. */
 export const MAX_EXTRA_BYTES = 8 * 1024;
+/** Uploads that may wait for their turn, for each one read at once. */
+export const WAITING_PER_PLACE = 8;
 /** Room the received pictures may take on disk unless QUENNIX_RECEIVER_QUOTA_MB says otherwise. */
 export const DEFAULT_QUOTA_BYTES = 512 * 1024 * 1024;
 
@@ -35,6 +40,8 @@ export const RECEIVER_MESSAGES = {
   extraTooLarge: `二维码中的附加信息过长（最多${MAX_EXTRA_BYTES / 1024}KB）`,
   tooLarge: `图片总大小超过${UPLOAD_LIMIT / 1024 / 1024}MB，请减少图片后重试`,
   full: '接收端存储空间已满，请清理已接收的图片后重试',
+  unpaired: '配对已失效，请重新扫描接收端的二维码',
+  busy: '接收端繁忙，请稍后重试',
   failed: '接收端保存失败，请稍后重试',
 };
 
@@ -48,6 +55,8 @@ export interface ReceiverOptions {
   busyname?: string;
   /** Room the received pictures may take on disk, in bytes. */
   quotaBytes?: number;
+  /** Uploads read at once; one more is refused until one of them ends. */
+  uploadsAtOnce?: number;
   /**
    * The address phones reach this server at (e.g. http://192.168.1.20:8100),
    * when it is not the one the pairing page was opened with: the page answers
@@ -80,8 +89,32 @@ type Checked =
   | { ok: true; uploader: string; busyname: string; extra: Record<string, unknown>; files: { bytes: Buffer; mime: string }[] }
   | { ok: false; status: number; message: string };
 
-/** Checks an upload body against the shape the upload screen sends. */
-export function checkUpload(body: unknown, pairid: string): Checked {
+/** The header a sender other than the app may carry the pairing id in, instead of the address's `pairid`. */
+export const PAIRING_HEADER = 'x-pairing-id';
+
+/** Whether the pairing id a request carries is the one of the code. */
+function samePairing(sent: unknown, pairid: string): boolean {
+  const given = typeof sent === 'string' ? Buffer.from(sent) : Buffer.alloc(0);
+  const expected = Buffer.from(pairid);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The pairing of this database: made by the first server to need it, then the same for all. */
+async function pairingOf(db: Db): Promise<{ pairid: string; ywbh: string }> {
+  const read = () => db.get<{ pairid: string; ywbh: string }>('SELECT pairid, ywbh FROM receiver_pairing WHERE id = 1');
+  const found = await read();
+  if (found) return found;
+  await db.run(
+    'INSERT INTO receiver_pairing (id, pairid, ywbh) VALUES (1, ?, ?) ON CONFLICT DO NOTHING',
+    randomBytes(16).toString('hex'),
+    `YW${Date.now().toString(36).toUpperCase()}`,
+  );
+  // Another server may have made it first: its pairing is the one.
+  return (await read())!;
+}
+
+/** Checks an upload body (its pairing already checked) against the shape the upload screen sends. */
+export function checkUpload(body: unknown): Checked {
   let value = body;
   if (typeof value === 'string') {
     // The ticket's object holds its extra keys: measured before the parser spends its time on a deep one.
@@ -96,11 +129,6 @@ export function checkUpload(body: unknown, pairid: string): Checked {
     return { ok: false, status: 400, message: '上传内容格式错误' };
   }
   const o = value as Record<string, unknown>;
-  const sent = typeof o['pairid'] === 'string' ? Buffer.from(o['pairid']) : Buffer.alloc(0);
-  const expected = Buffer.from(pairid);
-  if (sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
-    return { ok: false, status: 200, message: '配对已失效，请重新扫描接收端的二维码' };
-  }
   const text = (key: string) => (typeof o[key] === 'string' ? (o[key] as string).trim() : '');
   const uploader = text('uploader');
   const busyname = text('busyname');
@@ -161,17 +189,27 @@ interface UploadRow {
 }
 
 export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, options: ReceiverOptions = {}): void {
-  const pairid = randomBytes(16).toString('hex');
-  const ywbh = `YW${Date.now().toString(36).toUpperCase()}`;
   const dir = join(dataDir, 'received');
+  // Read once: the pairing never changes. A failed read (the database away) is tried again next time.
+  let pairing: Promise<{ pairid: string; ywbh: string }> | undefined;
+  const pairingNow = () => {
+    pairing ??= pairingOf(db).catch((err) => {
+      pairing = undefined;
+      throw err;
+    });
+    return pairing;
+  };
 
-  const ticketFor = (request: FastifyRequest): Ticket => ({
-    serviceurl: `${(options.publicOrigin || `${request.protocol}://${request.host}`).replace(/\/+$/, '')}/receiver/upload`,
-    uploader: options.uploader ?? 'zhangwei',
-    busyname: options.busyname ?? '处方登记',
-    pairid,
-    ywbh,
-  });
+  const ticketFor = async (request: FastifyRequest): Promise<Ticket> => {
+    const { pairid, ywbh } = await pairingNow();
+    return {
+      serviceurl: `${(options.publicOrigin || `${request.protocol}://${request.host}`).replace(/\/+$/, '')}/receiver/upload?pairid=${pairid}`,
+      uploader: options.uploader ?? 'zhangwei',
+      busyname: options.busyname ?? '处方登记',
+      pairid,
+      ywbh,
+    };
+  };
 
   const quota = options.quotaBytes ?? DEFAULT_QUOTA_BYTES;
   const used = async () => (await db.value<number>('SELECT COALESCE(SUM(bytes), 0) FROM received_files'))!;
@@ -205,7 +243,7 @@ export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, op
 
   app.get('/receiver/ticket.json', async (request, reply) => {
     if (!localOnly(request, reply)) return reply;
-    return reply.header('Cache-Control', 'no-store').send(ticketFor(request));
+    return reply.header('Cache-Control', 'no-store').send(await ticketFor(request));
   });
 
   app.get('/receiver/uploads.json', async (request, reply) => {
@@ -228,7 +266,7 @@ export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, op
 
   app.get('/receiver/', async (request, reply) => {
     if (!localOnly(request, reply)) return reply;
-    const ticket = ticketFor(request);
+    const ticket = await ticketFor(request);
     const text = JSON.stringify(ticket);
     const svg = await QRCode.toString(text, { type: 'svg', margin: 2, width: 260, errorCorrectionLevel: 'M' });
     const uploads = await db.all<UploadRow>('SELECT * FROM received_uploads ORDER BY id DESC LIMIT 50');
@@ -282,15 +320,63 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
     return refuse(reply, RECEIVER_MESSAGES.failed);
   };
 
-  app.post('/receiver/upload', { bodyLimit: UPLOAD_LIMIT, errorHandler: uploadErrors }, async (request, reply) => {
-    // The reply is readable from the app's own origin on a phone (a native
-    // shell's origin is not the server's); the pairing id is the guard.
-    void reply.header('Access-Control-Allow-Origin', '*');
-    const checked = checkUpload(request.body, pairid);
-    if (!checked.ok) return refuse(reply, checked.message, checked.status);
-    const id = await saveUpload(checked);
-    if (id === undefined) return refuse(reply, RECEIVER_MESSAGES.full);
-    request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
-    return reply.send({ resultCode: '0', message: '上传成功' });
+  // Bodies are read as text whatever their declared type (the app sends
+  // text/plain), and parsed only once they are measured (checkUpload).
+  // A few uploads are read at once, each up to the upload limit; the next
+  // ones wait for a place without their bodies being read (a waiting one
+  // costs a connection, not its body), and beyond a queue of them one is
+  // refused at once. The request time-out ends every wait.
+  const uploadsAtOnce = options.uploadsAtOnce ?? 4;
+  const mostWaiting = uploadsAtOnce * WAITING_PER_PLACE;
+  let reading = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else reading--;
+  };
+  /** Waits for a place; false when the connection closed first. */
+  const turn = (reply: FastifyReply) =>
+    new Promise<boolean>((resolve) => {
+      const granted = () => {
+        reply.raw.off('close', gone);
+        resolve(true);
+      };
+      const gone = () => {
+        waiting.splice(waiting.indexOf(granted), 1);
+        resolve(false);
+      };
+      waiting.push(granted);
+      reply.raw.once('close', gone);
+    });
+
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    scope.post('/receiver/upload', {
+      bodyLimit: UPLOAD_LIMIT,
+      errorHandler: uploadErrors,
+      // Before the body: an upload without the pairing is answered without reading it.
+      onRequest: async (request, reply) => {
+        // The reply is readable from the app's own origin on a phone (a native
+        // shell's origin is not the server's); the pairing id is the guard.
+        void reply.header('Access-Control-Allow-Origin', '*');
+        const query = request.query as Record<string, unknown>;
+        const sent = request.headers[PAIRING_HEADER] ?? query['pairid'];
+        if (!samePairing(sent, (await pairingNow()).pairid)) return refuse(reply, RECEIVER_MESSAGES.unpaired);
+        if (reading < uploadsAtOnce) reading++;
+        else if (waiting.length >= mostWaiting) return refuse(reply, RECEIVER_MESSAGES.busy);
+        else if (!(await turn(reply))) return refuse(reply, RECEIVER_MESSAGES.busy);
+        // The place is given up with the reply, or with the connection when it is cut off first.
+        reply.raw.once('close', release);
+      },
+    }, async (request, reply) => {
+      const checked = checkUpload(request.body);
+      if (!checked.ok) return refuse(reply, checked.message, checked.status);
+      const id = await saveUpload(checked);
+      if (id === undefined) return refuse(reply, RECEIVER_MESSAGES.full);
+      request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
+      return reply.send({ resultCode: '0', message: '上传成功' });
+    });
   });
 }
