@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { MESSAGES, type Envelope } from '../protocol';
 import { BODY_LIMIT } from '../app';
+import { MAX_SEARCH_TEXT } from '../../src/providers/contract';
 import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -173,6 +174,30 @@ describe('parameters a command does not list', () => {
     const plain = await server.call('2408', STOCK, full);
     const extra = await server.call('2408', { ...STOCK, note: deep(4), constructor: { prototype: 1 }, pagesize2: 'x' }, full);
     expect(extra).toEqual(plain);
+  });
+});
+
+describe('search texts', () => {
+  const BASE = { usid: '10001', jgid: '1002' };
+  it.each([
+    ['2408', 'zjm', { pagesize: 20, pageindex: 1 }],
+    ['2419', 'patientName', { pagesize: 20, pageIndex: 1 }],
+    ['2422', 'patientName', { rows: 20, page: 1 }],
+    ['2424', 'huopin', { checkstate: '1', pagesize: 20, pageindex: 1 }],
+    ['2424', 'dnm', { checkstate: '1', pagesize: 20, pageindex: 1 }],
+    ['2428', 'huopin', { pagesize: 20, pageindex: 1 }],
+    ['2428', 'sptm', { pagesize: 20, pageindex: 1 }],
+  ])('%s takes %s up to its limit and refuses a longer one with the parameter\'s refusal', async (cmd, name, json) => {
+    let params: Record<string, unknown> = { ...BASE, ...json };
+    if (cmd === '2428') {
+      const records = await server.call('2427', { ...BASE, pageIndex: 1, pagesize: 1 }, full);
+      params = { ...params, hzid: (records.data as { data_json: { id: number }[] }[])[0].data_json[0].id };
+    }
+    const longest = await server.call(cmd, { ...params, [name]: '药'.repeat(MAX_SEARCH_TEXT) }, full);
+    expect(longest.resultCode, longest.message).toBe('0');
+    for (const text of ['药'.repeat(MAX_SEARCH_TEXT + 1), 'a%'.repeat(25_000)]) {
+      expect(await server.call(cmd, { ...params, [name]: text }, full)).toMatchObject({ message: `参数错误: ${name}`, data: null });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 // Remote audit of prescriptions.
-import { T, SIGNED_IN_REFUSALS, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
+import { T, SIGNED_IN_REFUSALS, code, id, list, num, param, record, search, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
 
 export const AUDIT_AUTH = '109003002';
 
@@ -8,7 +8,7 @@ const date = (name: string, description: string) =>
   T.String({ title: 'date', pattern: '^\\s*(\\d{4}-\\d{2}-\\d{2})?\\s*$', description, refusal: `日期格式错误: ${name}` });
 
 const conditions = {
-  patientName: T.Optional(param('patient name or part of it; empty for all')),
+  patientName: T.Optional(search('patient name or part of it; empty for all')),
   srq: T.Optional(date('srq', 'first date, YYYY-MM-DD, or empty')),
   erq: T.Optional(date('erq', 'last date, YYYY-MM-DD, or empty')),
 };

@@ -1,5 +1,5 @@
 // Goods lookup: stock, best sellers, new products, near-expiry and slow-moving goods.
-import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, code, id, list, num, param, record, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, code, id, list, num, record, search, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
 
 export const GOODS_AUTH = {
   bestSale: '109004001',
@@ -74,7 +74,7 @@ export const GOODS: CommandContract[] = [
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
     checksOrg: true,
-    params: T.Object({ ...userAndStore, zjm: T.Optional(param('search text (name, code, mnemonic or scanned barcode); empty for all')), ...PAGE_PARAMS }),
+    params: T.Object({ ...userAndStore, zjm: T.Optional(search('search text (name, code, mnemonic or scanned barcode); empty for all')), ...PAGE_PARAMS }),
     data: list(
       record(
         {

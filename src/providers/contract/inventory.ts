@@ -1,5 +1,5 @@
 // Stock-taking: plans, counts, records, and the dictionary look-up.
-import { T, PAGE, PAGE_PARAMS, code, id, list, num, param, record, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
+import { T, PAGE, PAGE_PARAMS, code, id, list, num, param, record, search, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
 
 export const INVENTORY_AUTH = '109003003';
 
@@ -51,8 +51,8 @@ export const INVENTORY: CommandContract[] = [
       ...userAndStore,
       ...PAGE_PARAMS,
       checkstate: code(['1', '2'], '"1" lines not yet counted, "2" counted lines'),
-      huopin: T.Optional(param('goods text (name, code, barcode, mnemonic, in-store code); empty for all')),
-      dnm: T.Optional(param('in-store code filter')),
+      huopin: T.Optional(search('goods text (name, code, barcode, mnemonic, in-store code); empty for all')),
+      dnm: T.Optional(search('in-store code filter')),
       cpdj: T.Optional(param('product grade, an `itemValue` of dictionary "self@cpdj"')),
       hw: T.Optional(param('goods location, an `itemValue` of dictionary "self@sphuowei"')),
     }),
@@ -173,9 +173,9 @@ export const INVENTORY: CommandContract[] = [
     params: T.Object({
       ...userAndStore,
       hzid: id('`id` of a 2427 record'),
-      huopin: T.Optional(param('goods text of the record filter')),
+      huopin: T.Optional(search('goods text of the record filter')),
       iscy: T.Optional(code(['2', '3', '4'], '"2" lines with a difference, "3" surplus, "4" loss; empty for all lines', { blank: true })),
-      sptm: T.Optional(param('barcode search text; empty for all')),
+      sptm: T.Optional(search('barcode search text; empty for all')),
       checktype: T.Optional(param('always "app端"')),
       ...PAGE_PARAMS,
     }),

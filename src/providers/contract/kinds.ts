@@ -74,8 +74,20 @@ export const code = (codes: readonly string[], description: string, options: Bla
 };
 
 /** A plain text parameter (search texts, opinions); a number is taken as its text. */
-export const param = (description: string, options: ParamOptions = {}) =>
-  T.Union([T.String(), T.Number()], { title: 'text', description, ...options });
+export const param = (description: string, options: ParamOptions & { maxLength?: number } = {}) => {
+  const { maxLength, ...rest } = options;
+  return T.Union([T.String(maxLength === undefined ? {} : { maxLength }), T.Number()], { title: 'text', description, ...rest });
+};
+
+/**
+ * Longest search text a server takes, in characters (UTF-16 units): longer
+ * than any goods name, code or barcode, and far below what makes a LIKE
+ * pattern costly or too complex for the database.
+ */
+export const MAX_SEARCH_TEXT = 100;
+
+/** A search text: matched as part of names, codes and the like; empty for all. */
+export const search = (description: string) => param(description, { maxLength: MAX_SEARCH_TEXT });
 
 /** A list of records. */
 export const list = (item: TSchema, description: string, options: { minItems?: number; maxItems?: number } = {}) =>
