@@ -49,7 +49,9 @@ describe.skipIf(!ON_POSTGRES)('server processes on one PostgreSQL database', () 
   });
 
   it('show one pairing code, and take every upload made with it, whichever of them gets it', async () => {
-    const [ticketA, ticketB] = await Promise.all([a, b].map(async ({ port }) => (await fetch(`http://127.0.0.1:${port}/receiver/ticket.json`)).json()));
+    const [ticketA, ticketB] = await Promise.all(
+      [a, b].map(async ({ port }) => (await (await fetch(`http://127.0.0.1:${port}/receiver/ticket.json`)).json()) as Record<string, string>),
+    );
     expect(ticketB.pairid).toBe(ticketA.pairid);
     expect(ticketB.ywbh).toBe(ticketA.ywbh);
     // The code scanned from a's page, the uploads sent to both.

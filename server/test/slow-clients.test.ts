@@ -24,7 +24,7 @@ beforeAll(async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
   checkid = await server.signIn('zhangwei');
-  ticket = await (await fetch(`http://127.0.0.1:${port}/receiver/ticket.json`)).json();
+  ticket = (await (await fetch(`http://127.0.0.1:${port}/receiver/ticket.json`)).json()) as typeof ticket;
 }, SEEDING_MS);
 afterAll(() => server?.close());
 
@@ -72,7 +72,7 @@ async function read(): Promise<string> {
     headers: { 'content-type': 'text/plain', mycheckid: checkid, connection: 'close' },
     body,
   });
-  return (JSON.parse(myDecode(await reply.json())) as { resultCode: string }).resultCode;
+  return (JSON.parse(myDecode((await reply.json()) as string)) as { resultCode: string }).resultCode;
 }
 
 async function upload(): Promise<{ resultCode: string; message: string }> {
@@ -82,7 +82,7 @@ async function upload(): Promise<{ resultCode: string; message: string }> {
     headers: { 'content-type': 'text/plain', connection: 'close' },
     body,
   });
-  return reply.json();
+  return (await reply.json()) as { resultCode: string; message: string };
 }
 
 const connections = () => new Promise<number>((resolve) => server.app.server.getConnections((_err, n) => resolve(n)));
