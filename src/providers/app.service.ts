@@ -111,12 +111,14 @@ export class AppService {
    * never called on a failure, which shows exactly one toast instead. With a
    * check, `data` that fails it reaches the handler as no data at all: the
    * screen then does what it does with a reply that carries none.
+   * `unreachable` runs after the toast when no reply came at all (no network,
+   * the time-out), never when the server answered, whatever it answered.
    */
-  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false, check?: ReplyCheck): void {
-    void this.exchange(envelope, success, showLoading, check);
+  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false, check?: ReplyCheck, unreachable?: () => void): void {
+    void this.exchange(envelope, success, showLoading, check, unreachable);
   }
 
-  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean, check?: ReplyCheck): Promise<void> {
+  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean, check?: ReplyCheck, unreachable?: () => void): Promise<void> {
     const loading = showLoading ? this.showLoading() : null;
     const isSelf = envelope?.cmd === 'self';
     let url = AppConfig.baseDomain + (isSelf ? '/getconfig.do' : '/intercall.do');
@@ -144,8 +146,10 @@ export class AppService {
     let checkIdHeader: string | null = null;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), AppConfig.timeout);
+    let answered = false;
     try {
       const res = await fetch(url, { method: 'POST', headers, body, signal: abort.signal, credentials: 'same-origin' });
+      answered = true;
       if (!res.ok) throw new Error(`status ${res.status}`);
       checkIdHeader = res.headers.get(CHECK_ID);
       reply = await res.json();
@@ -153,6 +157,8 @@ export class AppService {
       clearTimeout(timer);
       this.hideLoading(loading);
       this.handleError({});
+      // A status or a body of the server's is its answer; only silence is the network's.
+      if (!answered || abort.signal.aborted) unreachable?.();
       return;
     }
     clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject, signal } from '@angular/core';
-import { AppService } from './app.service';
+import { AppService, NETWORK_ERROR } from './app.service';
 import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
 import { announceScreen } from './screen-title';
 
@@ -36,6 +36,21 @@ export class NavService {
     const component = await this.screens[name].load();
     this.names.set(component, name);
     return component;
+  }
+
+  /**
+   * The screen's code, or null when it cannot be fetched (offline, a screen
+   * never opened and not yet kept by the worker): the user gets the network
+   * toast and stays where they were.
+   */
+  private async loadOrSay(name: ScreenName): Promise<Type<unknown> | null> {
+    try {
+      return await this.load(name);
+    } catch (err) {
+      console.info('screen not loaded', name, (err as Error)?.message ?? err);
+      void this.app.toast(NETWORK_ERROR);
+      return null;
+    }
   }
 
   async setRootStack(nav: HTMLIonNavElement, name: ScreenName): Promise<void> {
@@ -77,7 +92,8 @@ export class NavService {
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const nav = await this.activeNav();
     if (!nav) return;
-    const component = await this.load(name);
+    const component = await this.loadOrSay(name);
+    if (!component) return;
     if (nav !== this.root) this.tabBarHidden.set(true);
     await nav.push(component, params);
   }
@@ -85,7 +101,8 @@ export class NavService {
   /** Pushes onto the root stack, over the tab screen if it shows. */
   async pushRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     if (!this.root) return;
-    const component = await this.load(name);
+    const component = await this.loadOrSay(name);
+    if (!component) return;
     await this.root.push(component, params);
     if (name === 'LoginPage') {
       // Nothing beneath a fresh login screen is ever shown again: let it go.
@@ -107,7 +124,8 @@ export class NavService {
 
   /** Presents a screen as a modal and resolves with the value it closes with. */
   async modal<T = unknown>(name: ScreenName, props?: Record<string, unknown>): Promise<T | undefined> {
-    const component = await this.load(name);
+    const component = await this.loadOrSay(name);
+    if (!component) return undefined;
     const modal = await (await this.app.overlays()).modal.create({ component, componentProps: props });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();

@@ -2,6 +2,7 @@ import { WritableSignal, inject, signal } from '@angular/core';
 import { AppConfig } from './app.config';
 import { AppService, OrgRecord, UserData } from './app.service';
 import { matches, type Schema } from './contract/check';
+import { KeptRead } from './kept-read';
 import { NavService } from './nav.service';
 
 /** What a pull-to-refresh control offers (`ion-refresher`). */
@@ -57,6 +58,11 @@ export interface PagedListOptions<Row> {
   after?: () => Record<string, unknown>;
   /** Names of the paging pair, for commands that call them otherwise. */
   paging?: (pageIndex: number, pageSize: number) => Record<string, unknown>;
+  /**
+   * Whether the first page is kept on the device and shown when the network is
+   * gone. Default true; only commands that may be kept ever are (`KEPT_COMMANDS`).
+   */
+  keep?: boolean;
 }
 
 /**
@@ -122,6 +128,8 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   readonly isLoading = signal(true);
   readonly loadingText = signal(LOADING_TEXT);
   readonly scrollFlag: WritableSignal<boolean>;
+  /** Where the first page on show came from; see `kept-line`. */
+  readonly kept = new KeptRead();
 
   constructor(options: PagedListOptions<Row>) {
     this.opts = options;
@@ -134,14 +142,31 @@ export class PagedListScreen<Row = Record<string, unknown>> {
     this.getData(refresher);
   }
 
-  /** Requests page `pageIndex` and replaces the rows with it. */
+  /** Whether the last load got no reply and had nothing kept. */
+  unreachable(): boolean {
+    return this.kept.unreachable();
+  }
+
+  /**
+   * Requests page `pageIndex` and replaces the rows with it. With no network
+   * the first page kept from an earlier visit stands in for the reply, and
+   * no load-more is offered on it: kept and live rows never mix.
+   */
   getData(refresher?: RefreshControl): void {
+    this.kept.begin();
+    const keep = this.opts.keep !== false && this.pageIndex() === 1;
+    // With nothing to show, the pull ends so that it can be pulled again, and
+    // there is nothing to load more of.
+    const unreachable = () => {
+      void refresher?.complete();
+      this.scrollFlag.set(false);
+    };
     this.request(this.pageIndex(), (payload) => {
       const { page, sent } = this.rowsOf(payload);
       if (!page && this.opts.ignoreMissingPayload) return;
       if (page) this.rows.set(page);
       void refresher?.complete();
-      const full = sent >= AppConfig.pageSize;
+      const full = sent >= AppConfig.pageSize && !this.kept.isKept();
       this.scrollFlag.set(full);
       if (!full && this.opts.firstPageEndText) {
         this.isLoading.set(true);
@@ -150,7 +175,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
         this.isLoading.set(false);
       }
       this.opts.onFirstPage?.();
-    });
+    }, keep ? unreachable : undefined);
   }
 
   /** Next page, appended. The page number stays advanced when the request fails. */
@@ -229,7 +254,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
     return { page, sent: sent?.length ?? 0 };
   }
 
-  private request(pageIndex: number, handler: (payload: unknown) => void): void {
+  private request(pageIndex: number, handler: (payload: unknown) => void, unreachable?: () => void): void {
     const cmd = typeof this.opts.cmd === 'function' ? this.opts.cmd() : this.opts.cmd;
     const paging = this.opts.paging
       ? this.opts.paging(pageIndex, AppConfig.pageSize)
@@ -241,6 +266,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
       ...paging,
       ...(this.opts.after?.() ?? {}),
     };
-    this.app.httpPost({ cmd, json }, handler, false);
+    if (unreachable) this.kept.read({ cmd, json }, handler, undefined, unreachable);
+    else this.app.httpPost({ cmd, json }, handler, false);
   }
 }

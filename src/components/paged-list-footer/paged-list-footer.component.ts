@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { addIcons } from 'ionicons';
@@ -12,6 +12,8 @@ export interface PagedListState {
   loadingText(): string;
   scrollFlag(): boolean;
   loadMore(trigger: LoadMoreControl): void;
+  /** The last load got no reply and had nothing kept: the screen's `kept-line` says so instead. */
+  unreachable?(): boolean;
 }
 
 /**
@@ -25,11 +27,13 @@ export interface PagedListState {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div aria-live="polite">
-      @if (list().rows().length === 0 && (emptyWhileLoading() || !list().isLoading())) {
-        <p class="empty-text">{{ emptyText }}</p>
-      }
-      @if (list().isLoading()) {
-        <p class="status-line">{{ list().loadingText() }}</p>
+      @if (!silent()) {
+        @if (list().rows().length === 0 && (emptyWhileLoading() || !list().isLoading())) {
+          <p class="empty-text">{{ emptyText }}</p>
+        }
+        @if (list().isLoading()) {
+          <p class="status-line">{{ list().loadingText() }}</p>
+        }
       }
     </div>
     @if (list().scrollFlag()) {
@@ -49,6 +53,8 @@ export class PagedListFooterComponent {
   readonly emptyWhileLoading = input(false);
   readonly loadMoreText = input<string | undefined>(undefined);
   protected readonly emptyText = EMPTY_TEXT;
+  /** Neither "loading" nor "no data" is true of a list that could not be fetched. */
+  protected readonly silent = computed(() => this.list().rows().length === 0 && (this.list().unreachable?.() ?? false));
 
   constructor() {
     // The pull-to-refresh control names this icon; unregistered, Ionic would fetch it as a file.

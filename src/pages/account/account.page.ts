@@ -60,6 +60,7 @@ export class AccountPage {
   logout(): void {
     this.app.clear();
     this.app.clearPassData();
+    void import('../../providers/kept-figures').then((m) => m.forgetKept());
     void this.nav.pushRoot('LoginPage');
   }
 }

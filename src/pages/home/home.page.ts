@@ -9,8 +9,10 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import { AppService } from '../../providers/app.service';
 import { prefersReducedMotion } from '../../providers/device';
 import { NavService } from '../../providers/nav.service';
+import { SCREEN_REGISTRY } from '../../providers/screen-registry';
 import { HOME_MENU, MenuEntry, MenuRow, buildMenu } from './home.menu';
 import { registerMenuIcons } from './menu-icons';
+import { prefetchScreens } from './prefetch-screens';
 
 @Component({
   selector: 'page-home',
@@ -22,6 +24,7 @@ import { registerMenuIcons } from './menu-icons';
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
+  private readonly screens = inject(SCREEN_REGISTRY);
   private readonly slidesEl = viewChild.required<ElementRef<HTMLElement>>('banner');
 
   protected readonly slides = ['assets/imgs/banner.jpg'];
@@ -35,6 +38,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     // Authorities change only at sign-in, which makes a new tab screen: build once.
     this.menu.set(buildMenu(HOME_MENU, (id) => this.app.getMenuIsShow(id)));
+    // The first screen after every sign-in: a different user's kept figures go now.
+    void import('../../providers/kept-figures').then((m) => m.keepOnlyFiguresOf(this.app.getItem('userData')?.usid));
+    const pages = this.menu().flatMap((group) => group.rows.flat().flatMap((entry) => (entry ? [entry.page] : [])));
+    void prefetchScreens(this.screens, pages);
   }
 
   ngAfterViewInit(): void {

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent, PagedListState } from '../../../components/paged-list-footer/paged-list-footer.component';
@@ -17,6 +18,7 @@ import { AppConfig } from '../../../providers/app.config';
 import { replyCheckOf, shown } from '../../../providers/contract/check';
 import { GOODS } from '../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
+import { KeptRead } from '../../../providers/kept-read';
 import { NavService } from '../../../providers/nav.service';
 import { LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
 import { orgKey } from '../change-org/change-org.page';
@@ -63,7 +65,7 @@ export const RANKING_COLUMNS: readonly ReportColumn<RankingRow>[] = [
   imports: [
     ShownPipe,
     IonHeader, BackToolbarComponent, IonButtons, IonButton, IonIcon, IonContent,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
     ReportTableComponent,
   ],
   templateUrl: './best-sale.page.html',
@@ -88,6 +90,8 @@ export class BestSalePage {
   protected readonly pageIndex = signal(1);
   protected readonly isScrollShow = signal(true);
   private bestSaleTop: BestSaleTopEntry[] = handleBestSaleTop(this.app);
+  /** Where the first page on show came from; see `kept-line`. */
+  protected readonly kept = new KeptRead();
 
   /** What the shared footer shows: no status line, the empty text also while loading. */
   protected readonly footer: PagedListState = {
@@ -96,6 +100,7 @@ export class BestSalePage {
     loadingText: () => LOADING_TEXT,
     scrollFlag: () => this.isScrollShow(),
     loadMore: (trigger) => this.doInfinite(trigger),
+    unreachable: () => this.kept.unreachable(),
   };
 
   constructor() {
@@ -128,14 +133,25 @@ export class BestSalePage {
       pageindex: this.pageIndex(),
     };
     const cmd = AppConfig.API[this.orderByLx()];
-    this.app.httpPost({ cmd, json }, (payload) => {
+    const first = this.pageIndex() === 1;
+    const take = (payload: unknown) => {
       // Only records can be shown as rows: the row template reads their fields.
       const page: RankingRow[] = Array.isArray(payload) ? payload.filter((row) => row !== null && typeof row === 'object') : [];
       this.pageIndex.update((i) => i + 1);
       this.bestSaleData.update((rows) => [...rows, ...page]);
-      this.isScrollShow.set(page.length === AppConfig.pageSize);
+      // Kept rows are never followed by live ones.
+      this.isScrollShow.set(page.length === AppConfig.pageSize && !(first && this.kept.isKept()));
       void control?.complete();
-    }, false, replyCheckOf(GOODS, cmd));
+    };
+    if (!first) {
+      this.app.httpPost({ cmd, json }, take, false, replyCheckOf(GOODS, cmd));
+      return;
+    }
+    this.kept.begin();
+    this.kept.read({ cmd, json }, take, replyCheckOf(GOODS, cmd), () => {
+      void control?.complete();
+      this.isScrollShow.set(false);
+    });
   }
 
   doInfinite(trigger: LoadMoreControl): void {

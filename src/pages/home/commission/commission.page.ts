@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -32,7 +33,7 @@ const COMMISSION_COLUMNS: readonly ReportColumn<CommissionRow>[] = [
   selector: 'page-commission',
   imports: [
     IonHeader, BackToolbarComponent, IonContent, ReportTableComponent,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -42,6 +43,7 @@ const COMMISSION_COLUMNS: readonly ReportColumn<CommissionRow>[] = [
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @if (list.rows().length > 0) {
         <report-table look="list" label="员工提成" [columns]="columns" [rows]="list.rows()" [rowName]="rowName" [rowOpens]="rowOpens" (rowOpen)="goDetail($event)" />
       }

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ComponentsModule } from '../../../components/components.module';
@@ -13,7 +14,7 @@ import { REPORT_PERIODS, formatData } from './custom-report.format';
 
 @Component({
   selector: 'page-custom-report',
-  imports: [IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './custom-report.page.html',
   styleUrl: '../sale/sale-report.scss',
 })

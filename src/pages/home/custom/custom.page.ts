@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ComponentsModule } from '../../../components/components.module';
@@ -14,7 +15,7 @@ import { CUSTOM_PERIODS, flowCode, formatData, getDashboardData } from './custom
 
 @Component({
   selector: 'page-custom',
-  imports: [ShownPipe, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './custom.page.html',
   styleUrls: ['../sale/sale-report.scss', './custom.page.scss'],
 })

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -48,7 +49,7 @@ const direction = (descending: boolean): SortDirection => (descending ? 'descend
   selector: 'page-near-effect',
   imports: [
     IonHeader, BackToolbarComponent, IonContent, ReportTableComponent,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -58,6 +59,7 @@ const direction = (descending: boolean): SortDirection => (descending ? 'descend
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @if (list.rows().length > 0) {
         <report-table label="近效期品种" [columns]="columns" [rows]="list.rows()" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />
       }

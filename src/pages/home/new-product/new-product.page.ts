@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -39,7 +40,7 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
   selector: 'page-new-product',
   imports: [
     IonHeader, BackToolbarComponent, IonContent, ShownPipe,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -49,6 +50,7 @@ export const specAndUnit = (shpgg: unknown, dw: unknown): string => {
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @for (row of list.rows(); track $index) {
         <div class="card">
           <div class="card-title left">({{ row.spbh | shown }}){{ row.spmch | shown }}</div>

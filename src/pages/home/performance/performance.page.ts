@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -31,7 +32,7 @@ export const PERFORMANCE_COLUMNS: readonly ReportColumn<PerformanceRow>[] = [
   selector: 'page-performance',
   imports: [
     IonHeader, BackToolbarComponent, IonContent,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent, ReportTableComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent, ReportTableComponent,
   ],
   template: `
     <ion-header>
@@ -41,6 +42,7 @@ export const PERFORMANCE_COLUMNS: readonly ReportColumn<PerformanceRow>[] = [
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @if (list.rows().length > 0) {
         <report-table label="员工销售" [columns]="columns" [rows]="list.rows()" />
       }

@@ -2,6 +2,7 @@ import { inject, signal } from '@angular/core';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { replyCheckOf } from '../../../providers/contract/check';
 import { SALES } from '../../../providers/contract/sales';
+import { KeptRead } from '../../../providers/kept-read';
 import { NavService } from '../../../providers/nav.service';
 import { pickOrg } from '../../../providers/paged-list';
 import { sameOrg } from './sale-periods';
@@ -41,6 +42,8 @@ export class SaleScreen {
 
   readonly lx = signal('1');
   readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  /** Where the figures on show came from; see `kept-line`. */
+  readonly kept = new KeptRead();
 
   constructor(private readonly opts: SaleScreenOptions) {}
 
@@ -54,13 +57,16 @@ export class SaleScreen {
    * answered, and hands all replies to `done`. When a newer load has started
    * meanwhile, the reply is dropped, no further request is sent and
    * `dropped` runs instead (to let go of a pull that started the old load).
+   * With no network each reply kept from an earlier visit stands in; with
+   * nothing kept `dropped` runs too, and `kept` says the network is gone.
    */
   load(requests: readonly SaleRequest[], done: (replies: unknown[]) => void, dropped?: () => void): void {
     const seq = ++this.loadSeq;
+    this.kept.begin();
     const replies: unknown[] = [];
     const send = (at: number): void => {
       const { cmd, json } = requests[at];
-      this.app.httpPost({ cmd, json }, (reply: unknown) => {
+      this.kept.read({ cmd, json }, (reply: unknown) => {
         if (seq !== this.loadSeq) {
           dropped?.();
           return;
@@ -68,7 +74,7 @@ export class SaleScreen {
         replies.push(reply);
         if (at + 1 < requests.length) send(at + 1);
         else done(replies);
-      }, false, replyCheckOf(SALES, cmd));
+      }, replyCheckOf(SALES, cmd), () => dropped?.());
     };
     send(0);
   }

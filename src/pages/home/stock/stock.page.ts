@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward, scanOutline, search } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../providers/app.config';
@@ -36,7 +37,7 @@ export interface StockRow {
   selector: 'page-stock',
   imports: [
     PressableDirective, ShownPipe,
-    IonHeader, BackToolbarComponent, IonContent, IonIcon, ListRefresherComponent,
+    IonHeader, BackToolbarComponent, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
   templateUrl: './stock.page.html',

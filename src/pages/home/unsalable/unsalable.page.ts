@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
@@ -42,7 +43,7 @@ export const NOSALE_PERIODS = [
   imports: [
     PressableDirective, ShownPipe,
     IonHeader, BackToolbarComponent, IonContent, IonIcon,
-    ListRefresherComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
+    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
   ],
   template: `
     <ion-header>
@@ -52,6 +53,7 @@ export const NOSALE_PERIODS = [
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @for (row of list.rows(); track $index) {
         <div class="card unsalable-card" [pressable]="canOpen(row)" (click)="goDetail(row)">
           <div class="card-title">{{ title(row) }}</div>

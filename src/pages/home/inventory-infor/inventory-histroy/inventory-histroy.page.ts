@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
@@ -28,7 +29,7 @@ import { ShownPipe } from '../../../../components/shown/shown.pipe';
     
     IonContent,
     IonIcon,
-    ListRefresherComponent,
+    ListRefresherComponent, KeptLineComponent,
     PagedListFooterComponent,
     NgTemplateOutlet,
   ],

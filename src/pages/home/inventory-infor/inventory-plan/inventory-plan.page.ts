@@ -7,6 +7,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AppConfig } from '../../../../providers/app.config';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { NavService } from '../../../../providers/nav.service';
 import { idOf, rowSchemaOf } from '../../../../providers/contract/check';
@@ -40,7 +41,7 @@ export interface PlanParams {
     IonSegmentButton,
     IonLabel,
     IonContent,
-    ListRefresherComponent,
+    ListRefresherComponent, KeptLineComponent,
     PagedListFooterComponent,
     InventoryTopBarComponent,
     RecordViewComponent,

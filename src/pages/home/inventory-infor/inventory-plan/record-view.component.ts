@@ -2,6 +2,7 @@ import { Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { RefreshControl } from '../../../../providers/paged-list';
 import { noDifference } from '../check/count';
@@ -20,7 +21,7 @@ import { ShownPipe } from '../../../../components/shown/shown.pipe';
     ShownPipe,
     IonHeader,
     IonContent,
-    ListRefresherComponent,
+    ListRefresherComponent, KeptLineComponent,
     PagedListFooterComponent,
     InventoryTopBarComponent,
   ],

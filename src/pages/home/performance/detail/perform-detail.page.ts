@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
@@ -37,7 +38,7 @@ export const COMMISSION_LINE_COLUMNS: readonly ReportColumn<CommissionLine>[] = 
   selector: 'page-perform-detail',
   imports: [
     ShownPipe,
-    IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
+    IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, KeptLineComponent,
     OrgLineComponent, PagedListFooterComponent, ReportTableComponent,
   ],
   template: `
@@ -47,6 +48,7 @@ export const COMMISSION_LINE_COLUMNS: readonly ReportColumn<CommissionLine>[] = 
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @if (list.rows().length > 0) {
         <report-table label="员工提成---{{ data()?.ywymc | shown }}" [columns]="columns" [rows]="list.rows()" />
       }

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
@@ -12,7 +13,7 @@ import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-audit-list',
-  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './audit-list.page.html',
   styleUrl: '../audit-lists.scss',
 })

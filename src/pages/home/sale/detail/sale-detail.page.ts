@@ -1,6 +1,7 @@
 import { Component, TemplateRef, computed, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
@@ -18,7 +19,7 @@ import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.fo
 @Component({
   selector: 'page-sale-detail',
   imports: [ShownPipe, 
-    IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
+    IonHeader, IonContent, ListRefresherComponent, KeptLineComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
     ReportTableComponent,
   ],
   templateUrl: './sale-detail.page.html',

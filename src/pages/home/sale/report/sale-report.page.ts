@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { ComponentsModule } from '../../../../components/components.module';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
@@ -14,7 +15,7 @@ import { checkRows, formatData } from './sale-report.format';
 
 @Component({
   selector: 'page-sale-report',
-  imports: [IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
   templateUrl: './sale-report.page.html',
   styleUrl: '../sale-report.scss',
 })

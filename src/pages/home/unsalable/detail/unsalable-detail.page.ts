@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
 import { AppConfig } from '../../../../providers/app.config';
@@ -26,7 +27,7 @@ export interface UnsalableBatch {
   selector: 'page-unsalable-detail',
   imports: [
     ShownPipe,
-    IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent,
+    IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, KeptLineComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
   template: `
@@ -36,6 +37,7 @@ export interface UnsalableBatch {
     </ion-header>
     <ion-content class="list-content">
       <list-refresher (refresh)="list.doRefresh($event)" />
+      <kept-line [state]="list.kept" (retry)="list.init()" />
       @let goods = data();
       <div class="goods-head">
         <div class="card-title titled"><span>({{ goods?.spbh | shown }}){{ goods?.spmch | shown }}</span><span class="unit">{{ goods?.dw | shown }}</span></div>
