@@ -64,6 +64,39 @@ function workerInControl(): Promise<void> {
 const idle = (): Promise<void> =>
   new Promise((done) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 2000 }) : setTimeout(done, 50)));
 
+/** Chunks a script names, statically or for a later `import()`. */
+const CHUNK_REF = /(?:from|import)\s*\(?\s*"(\.\/[\w-]+\.js)"/g;
+/** At most this many files are fetched ahead: a bound on a build gone wrong. */
+const MAX_FILES = 400;
+
+/** Same-origin scripts this page has loaded so far. */
+const loadedScripts = (): string[] =>
+  performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    // The main script names every screen; what it needs itself is loaded already.
+    .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js') && !url.pathname.includes('/main-'))
+    .map((url) => url.href);
+
+/**
+ * The screens' code asks for more of it only when it needs it (the scanner's
+ * reader, the framework's gestures): fetch through the worker, without
+ * running them, the chunks the loaded scripts name and the ones those name,
+ * so that none of them is missing offline.
+ */
+async function keepNamedChunks(): Promise<void> {
+  const seen = new Set<string>();
+  const queue = loadedScripts();
+  while (queue.length > 0 && seen.size < MAX_FILES) {
+    const href = queue.shift()!;
+    if (seen.has(href)) continue;
+    seen.add(href);
+    const reply = await fetch(href);
+    if (!reply.ok) continue;
+    for (const [, name] of (await reply.text()).matchAll(CHUNK_REF)) queue.push(new URL(name, href).href);
+  }
+}
+
 /** Fetches the screens' code one at a time, each in an idle moment; failures are left for the first opening. */
 export async function prefetchScreens(screens: ScreenRegistry, entries: readonly ScreenName[]): Promise<void> {
   // An installed app has its code on the phone already.
@@ -78,4 +111,13 @@ export async function prefetchScreens(screens: ScreenRegistry, entries: readonly
       return;
     }
   }
+  try {
+    await keepNamedChunks();
+  } catch {
+    return;
+  }
+  // For the start-up figures and the tests: every menu screen's code is in.
+  performance.mark(SCREENS_PREFETCHED);
 }
+
+export const SCREENS_PREFETCHED = 'screens-prefetched';
