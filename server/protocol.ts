@@ -15,6 +15,7 @@ import type { SignInThrottle } from './sign-in-throttle';
 import type { ReadPool } from './readers';
 import { listedParams, paramValidator } from './validate';
 import { textDeeperThan } from './json-depth';
+import { FailureLog, causeOf, databaseAway } from './failures';
 import { MAX_ENVELOPE_DEPTH } from '../src/providers/contract';
 
 export const MESSAGES = {
@@ -132,12 +133,23 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  api.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+  // Logged without the request body: it may hold a password digest.
+  const failures = new FailureLog((fields, line) => api.log.error(fields, line));
+  /** The refusal for a failure of the server's: "busy" while the database is away, which a retry may get past. */
+  const failed = (err: unknown, cmd?: string, cause = causeOf(err)): Envelope => {
+    if (databaseAway(cause)) {
+      failures.report('database unavailable', cause, { cmd });
+      return refusal(MESSAGES.busy);
+    }
+    failures.report(cmd ? 'command failed' : 'request failed', cause, { cmd, err });
+    return refusal(MESSAGES.internal);
+  };
+
+  api.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) return send(request, reply, refusal(MESSAGES.tooLarge));
     if (status < 500) return send(request, reply, refusal(MESSAGES.badRequest));
-    request.log.error({ code: error.code }, 'request failed');
-    return send(request, reply, refusal(MESSAGES.internal));
+    return send(request, reply, failed(error));
   });
 
   /** The signed-in user of a request, or undefined when its check id is missing, wrong or expired. */
@@ -186,8 +198,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
         request.log.warn({ cmd, reason: outcome.unsendable }, 'request could not be handed to a reader');
         return refusal(MESSAGES.badRequest);
       }
-      request.log.error({ cmd, err: outcome.error }, 'command failed');
-      return refusal(MESSAGES.internal);
+      return failed(outcome.error, cmd, { ...(outcome.code ? { code: outcome.code } : {}), message: outcome.error.split('\n', 1)[0] });
     }
     if (gone(request) || Date.now() - arrivedAt(request) > timeoutMs) return refusal(MESSAGES.busy);
 
@@ -210,9 +221,7 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       return ok;
     } catch (err) {
       if (err instanceof Refusal) return refusal(err.message, err.code);
-      // Logged without the request body: it may hold a password digest.
-      request.log.error({ cmd, err }, 'command failed');
-      return refusal(MESSAGES.internal);
+      return failed(err, cmd);
     }
   }
 

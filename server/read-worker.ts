@@ -43,7 +43,8 @@ async function run(job: ReadJob): Promise<ReadOutcome> {
     return { body: replyBody({ resultCode: '0', message: '', data: data === undefined ? null : data }, job.scrambled) };
   } catch (err) {
     if (err instanceof Refusal) return { refusal: { message: err.message, code: err.code } };
-    return { error: err instanceof Error ? (err.stack ?? err.message) : String(err) };
+    const code = (err as { code?: unknown }).code;
+    return { error: err instanceof Error ? (err.stack ?? err.message) : String(err), ...(typeof code === 'string' ? { code } : {}) };
   }
 }
 

@@ -26,7 +26,8 @@ export interface ReadJob {
 export type ReadOutcome =
   | { body: string }
   | { refusal: { message: string; code: string } }
-  | { error: string }
+  /** The command failed: its stack, and the error's code when it has one (SQLITE_BUSY and the like). */
+  | { error: string; code?: string }
   | { dropped: true }
   /** The job could not be copied to a thread (a value too deep or of a kind that does not copy); no reader ran it. */
   | { unsendable: string };

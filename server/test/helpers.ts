@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Area } from '../area';
 import { AREAS } from '../areas';
 import { myDecode, myEncode } from '../../src/providers/scramble';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { passwordDigest } from '../auth';
 import Database from 'better-sqlite3';
 import { PostgresDb, SqliteDb, isPostgresUrl, openSqlite, type Db } from '../db/engine';
@@ -70,6 +70,10 @@ export interface TestServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Uploads the receiver reads at once (default: the settings'). */
   receiverUploads?: number;
+  /** What the server is given in place of its database (a test's stand-in around it). */
+  wrapDb?: (db: Db) => Db;
+  /** The server's logger (default: none). */
+  logger?: ServerOptions['logger'];
 }
 
 /**
@@ -235,7 +239,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const dataDir = join(dir, 'files');
     db = await openTestDatabase(dir, { today, dataDir, areas: options.areas }, options.engine);
     app = await buildServer({
-      db,
+      db: options.wrapDb ? options.wrapDb(db) : db,
+      logger: options.logger,
       dataDir,
       www: join(dir, 'www'),
       today,
