@@ -348,9 +348,7 @@ function sqliteDatabase(dir: string, scale: number): BenchDatabase | undefined {
  * first server that starts on it.
  */
 async function postgresDatabase(dir: string, scale: number): Promise<BenchDatabase> {
-  const { startPostgres } = (await import(join(ROOT, 'scripts/postgres.mjs'))) as {
-    startPostgres(): Promise<{ url: string; stop(): Promise<void> }>;
-  };
+  const { startPostgres } = await import('../scripts/postgres.mjs');
   const own = process.env['BENCH_POSTGRES_URL'] ? undefined : await startPostgres();
   // Its cluster is stopped when this process exits: make Ctrl-C an exit.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));

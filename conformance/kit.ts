@@ -69,8 +69,11 @@ const digest = (password: string) => createHash('md5').update(password, 'utf8').
 
 const ok = (reply: Reply) => reply.envelope !== undefined && String(reply.envelope.resultCode) === '0';
 
+/** A reply's value as text; what is not text is shown as JSON. */
+const shown = (value: unknown) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? ''));
+
 const describe = (reply: Reply) =>
-  reply.problem ?? (ok(reply) ? 'success' : `refused (${String(reply.envelope?.resultCode)}: ${String(reply.envelope?.message ?? '')})`);
+  reply.problem ?? (ok(reply) ? 'success' : `refused (${shown(reply.envelope?.resultCode)}: ${shown(reply.envelope?.message ?? '')})`);
 
 /** The first few schema errors of a value, as short readable lines. */
 export function schemaErrors(schema: TSchema, value: unknown, limit = 3): string[] {
@@ -414,7 +417,7 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
       const data = pick(limited.envelope!.data, '') as Json;
       const limitedAuths = ((data.menuauth as Json[] | undefined) ?? []).map((a) => String(a.authid));
       const limitedUsid = data.usid;
-      const limitedStore = String(((data.dataauth as Json[] | undefined) ?? [])[0]?.jgid ?? '');
+      const limitedStore = shown(((data.dataauth as Json[] | undefined) ?? [])[0]?.jgid ?? '');
       for (const command of CONTRACT) {
         if (command.public || command.writes || holds(command, limitedAuths)) continue;
         const json = { usid: limitedUsid, jgid: limitedStore, ...command.samples[0], ...page(command, 1) };

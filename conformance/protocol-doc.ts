@@ -41,13 +41,13 @@ function kind(schema: TSchema): string {
 
 /** The fields of a record, and of the records in its lists, one table row each. */
 function fieldRows(schema: TSchema, prefix = ''): string[][] {
-  const item = schema[Kind] === 'Array' ? schema.items : schema;
+  const item = schema[Kind] === 'Array' ? (schema.items as TSchema) : schema;
   if (item[Kind] !== 'Object') return [];
-  const required = new Set<string>(item.required ?? []);
+  const required = new Set<string>((item.required as string[] | undefined) ?? []);
   const rows: string[][] = [];
   for (const [name, field] of Object.entries(item.properties as Record<string, TSchema>)) {
     const path = `${prefix}${name}`;
-    const nested = field[Kind] === 'Array' && field.items[Kind] === 'Object';
+    const nested = field[Kind] === 'Array' && (field.items as TSchema)[Kind] === 'Object';
     rows.push([code(path), nested ? `list of records${field.minItems ? `, at least ${field.minItems}` : ''}` : kind(field), required.has(name) ? 'yes' : 'no', field.description ?? '']);
     if (nested) rows.push(...fieldRows(field, `${path}[].`));
   }

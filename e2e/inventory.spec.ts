@@ -104,7 +104,7 @@ test.describe('stock-taking', () => {
     expect(await totals(detail)).toEqual(shown);
     // Only a real difference takes the alarm colour.
     const colours = await detail.locator('.record-line .variance').evaluateAll((els) =>
-      els.map((el) => [el.textContent!.replace('差异：', '').trim(), getComputedStyle(el).color]),
+      els.map((el) => [el.textContent.replace('差异：', '').trim(), getComputedStyle(el).color]),
     );
     const plain = await detail.locator('.record-line h3').first().evaluate((el) => getComputedStyle(el.parentElement!).color);
     for (const [variance, colour] of colours) expect(colour === plain, `差异：${variance}`).toBe(Number(variance) === 0);

@@ -47,8 +47,8 @@ async function everythingStored(page: Page) {
       databases[info.name] = stores;
     }
     return {
-      local: { ...localStorage } as Record<string, string>,
-      session: { ...sessionStorage } as Record<string, string>,
+      local: { ...localStorage },
+      session: { ...sessionStorage },
       cookie: document.cookie,
       databases,
     };

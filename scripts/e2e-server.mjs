@@ -17,5 +17,5 @@ const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     QUENNIX_DATA_DIR: dir,
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

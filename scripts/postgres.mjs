@@ -46,7 +46,7 @@ function freePort() {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
@@ -71,6 +71,7 @@ function ownerIds() {
 /**
  * Makes and starts a cluster. `port` picks the port (default: a free one);
  * `settings` are extra server settings (`-c name=value`).
+ * @param {{ port?: number, settings?: Record<string, string | number> }} [options]
  */
 export async function startPostgres({ port, settings = {} } = {}) {
   const bin = postgresBin();

@@ -86,7 +86,7 @@ export class Sessions {
     if (!/^[0-9a-f]{64}$/.test(checkid)) return undefined;
     const row = await this.db.get<{ usid: string; username: string; orgs: string; auths: string }>(this.resolveSql, tokenHash(checkid), this.now());
     if (!row) return undefined;
-    return { usid: row.usid, username: row.username, orgs: JSON.parse(row.orgs), auths: JSON.parse(row.auths) };
+    return { usid: row.usid, username: row.username, orgs: JSON.parse(row.orgs) as string[], auths: JSON.parse(row.auths) as string[] };
   }
 }
 

@@ -42,7 +42,7 @@ export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'on
     const workers = Object.values(cluster.workers ?? {});
     let left = workers.length;
     const done = () => {
-      db.close().finally(() => process.exit(code));
+      void db.close().finally(() => process.exit(code));
     };
     if (left === 0) return done();
     for (const worker of workers) {
@@ -72,8 +72,8 @@ export async function runClusterServer(settings: Settings, logger: FastifyServer
     const app = await buildServer({ db, logger });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
-        stopServer(app).finally(() => {
-          db.close().finally(() => process.exit(0));
+        void stopServer(app).finally(() => {
+          void db.close().finally(() => process.exit(0));
         });
       });
     }

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     const app = await buildServer({ logger, ...told });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.once(signal, () => {
-        stopServer(app).finally(() => process.exit(0));
+        void stopServer(app).finally(() => process.exit(0));
       });
     }
     await app.listen({ port: settings.port, host: settings.host });

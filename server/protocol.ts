@@ -113,7 +113,7 @@ function readEnvelope(body: unknown, isScrambled: boolean): RequestEnvelope | un
 
 const ANONYMOUS: SessionUser = { usid: '', username: '', orgs: [], auths: [] };
 
-export async function registerProtocol(api: FastifyInstance, options: ProtocolOptions): Promise<void> {
+export function registerProtocol(api: FastifyInstance, options: ProtocolOptions): Promise<void> {
   const { db, sessions, readers, timeoutMs } = options;
   const todayNow = typeof options.today === 'function' ? options.today : () => options.today as string;
   const commands = commandTable(options.areas);
@@ -122,8 +122,9 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
 
   // When each request came in: one that waited past the app's time-out is not worth running.
   const arrivals = new WeakMap<object, number>();
-  api.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', (request, _reply, done) => {
     arrivals.set(request.raw, Date.now());
+    done();
   });
   const arrivedAt = (request: FastifyRequest) => arrivals.get(request.raw) ?? Date.now();
   const gone = (request: FastifyRequest) => request.raw.socket?.destroyed === true;
@@ -233,4 +234,6 @@ export async function registerProtocol(api: FastifyInstance, options: ProtocolOp
       return send(request, reply, envelope);
     });
   }
+  // A plugin's registration is a promise, even when all it does is add routes.
+  return Promise.resolve();
 }

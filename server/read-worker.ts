@@ -49,6 +49,6 @@ async function run(job: ReadJob): Promise<ReadOutcome> {
 }
 
 port.on('message', (job: ReadJob) => {
-  run(job).then((outcome) => port.postMessage(outcome));
+  void run(job).then((outcome) => port.postMessage(outcome));
 });
 port.postMessage('ready');

@@ -28,7 +28,7 @@ export interface Settings {
    * the machine's clock, or today at QUENNIX_TIME (default 14:00:00) when
    * QUENNIX_TODAY fixes the day.
    */
-  now(): string;
+  now: () => string;
   /** Size of a newly seeded chain (QUENNIX_SCALE, default 1). */
   scale: number;
   /** The built app, served from "/". */

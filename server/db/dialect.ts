@@ -158,6 +158,7 @@ function translateOnce(sql: string): Translated {
     .replace(/\bLIKE\b/g, 'ILIKE')
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+  // eslint-disable-next-line no-control-regex -- NUL marks the kept literals: it cannot occur in SQL text
   const text = out.replace(/\u0000(\d+)\u0000/g, (_m, n) => kept[Number(n)]);
   return named.length ? { text, names: named, count: named.length } : { text, count: positional };
 }

@@ -183,8 +183,9 @@ export class SqliteDb implements Db {
     }
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     if (this.sqlite.open) this.sqlite.close();
+    return Promise.resolve();
   }
 }
 
@@ -260,13 +261,13 @@ export class PostgresDb implements Db {
     return this.current.getStore() ?? this.shared;
   }
 
-  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+  private async query(sql: string, params: unknown[]): Promise<pg.QueryResult<Record<string, unknown>>> {
     const connection = this.connection();
     await this.send(connection);
     const { text, names: order, count } = translate(sql);
     const values = order ? bindNamed(order, isNamed(params) ? params[0] : {}) : params.slice(0, count);
-    if (values.length === 0 && !order && count === 0) return connection.client.query(text);
-    return connection.client.query({ text, values, name: nameOf(text) });
+    if (values.length === 0 && !order && count === 0) return connection.client.query<Record<string, unknown>>(text);
+    return connection.client.query<Record<string, unknown>>({ text, values, name: nameOf(text) });
   }
 
   async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
@@ -417,7 +418,7 @@ export function shownAddress(target: string): string {
 }
 
 /** Whether an address names a PostgreSQL server. */
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//.test(url);
 
 /** A better-sqlite3 connection behind the interface. */
 export const sqliteDb = (db: Sqlite) => new SqliteDb(db);

@@ -175,7 +175,7 @@ describe('picture download', () => {
 
 describe('receiving service', () => {
   const local = (url: string, remoteAddress = '127.0.0.1') => session.server.app.inject({ method: 'GET', url, remoteAddress });
-  const ticket = async () => (await local('/receiver/ticket.json')).json() as Record<string, string>;
+  const ticket = async () => (await local('/receiver/ticket.json')).json<Record<string, string>>();
   const picture = () =>
     Buffer.from(jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 200), width: 8, height: 8 }, 50).data).toString('base64');
   /** An upload body whose extra key `deep` is the given JSON text, too deep to build as an object here. */
@@ -197,7 +197,7 @@ describe('receiving service', () => {
   it('pairs through a ticket naming its upload address, user and business', async () => {
     const t = await ticket();
     expect(t.serviceurl).toBe(`http://localhost:80/receiver/upload?pairid=${t.pairid}`);
-    expect(t).toMatchObject({ uploader: expect.any(String), busyname: expect.any(String), pairid: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(t).toMatchObject({ uploader: expect.any(String) as string, busyname: expect.any(String) as string, pairid: expect.stringMatching(/^[0-9a-f]{32}$/) as string });
     const page = await local('/receiver/');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<svg');
@@ -207,7 +207,7 @@ describe('receiving service', () => {
     const t = await ticket();
     const reply = await upload({ ...t, ywbh: 'YW-TEST-1', filelist: [picture(), picture()] });
     expect(reply.json()).toEqual({ resultCode: '0', message: '上传成功' });
-    const [latest] = (await local('/receiver/uploads.json')).json() as { extra: Row; fileIds: number[]; files: number }[];
+    const [latest] = (await local('/receiver/uploads.json')).json<{ extra: Row; fileIds: number[]; files: number }[]>();
     expect(latest.extra).toEqual({ ywbh: 'YW-TEST-1' });
     expect(latest.fileIds).toHaveLength(2);
     const file = await local(`/receiver/files/${latest.fileIds[0]}`);

@@ -2,7 +2,7 @@
 // against broken copies of it, each of which it must catch. The copies sit
 // behind a small HTTP front that changes requests or replies on the way.
 import { execFile } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -37,36 +37,39 @@ let breakage: Breakage = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  front = createServer(async (req, res) => {
-    let body = '';
-    for await (const chunk of req) body += chunk;
-    const scrambledRequest = (req.url ?? '').includes('encrypt=1');
-    let request: Json | undefined;
-    try {
-      request = JSON.parse(scrambledRequest ? myDecode(body) : body);
-    } catch {
-      request = undefined;
-    }
-    if (request && breakage.request) {
-      breakage.request(request, req.headers);
-      body = scrambledRequest ? myEncode(JSON.stringify(request)) : JSON.stringify(request);
-    }
-    const headers: Record<string, string> = { 'content-type': String(req.headers['content-type'] ?? 'text/plain') };
-    if (typeof req.headers.mycheckid === 'string') headers.mycheckid = req.headers.mycheckid;
-    const answer = await server.app.inject({ method: 'POST', url: `/api${req.url}`, headers, payload: body });
-    let text = answer.body;
-    if (scrambledRequest && (breakage.reply || breakage.scrambled)) {
-      let scrambled = JSON.parse(text) as string;
-      if (breakage.reply && request) scrambled = myEncode(JSON.stringify(breakage.reply(JSON.parse(myDecode(scrambled)), request, req.headers)));
-      if (breakage.scrambled) scrambled = breakage.scrambled(scrambled);
-      text = JSON.stringify(scrambled);
-    }
-    const checkid = answer.headers.mycheckid;
-    res.writeHead(answer.statusCode, { 'content-type': 'application/json', ...(typeof checkid === 'string' ? { mycheckid: checkid } : {}) });
-    res.end(text);
-  });
+  front = createServer((req, res) => void relay(req, res));
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
 }, SEEDING_MS);
+
+/** Hands a request to the server under test, breaking the request or the reply as the current test asks. */
+async function relay(req: IncomingMessage, res: ServerResponse) {
+  let body = '';
+  for await (const chunk of req) body += chunk;
+  const scrambledRequest = (req.url ?? '').includes('encrypt=1');
+  let request: Json | undefined;
+  try {
+    request = JSON.parse(scrambledRequest ? myDecode(body) : body) as Json;
+  } catch {
+    request = undefined;
+  }
+  if (request && breakage.request) {
+    breakage.request(request, req.headers);
+    body = scrambledRequest ? myEncode(JSON.stringify(request)) : JSON.stringify(request);
+  }
+  const headers: Record<string, string> = { 'content-type': String(req.headers['content-type'] ?? 'text/plain') };
+  if (typeof req.headers.mycheckid === 'string') headers.mycheckid = req.headers.mycheckid;
+  const answer = await server.app.inject({ method: 'POST', url: `/api${req.url}`, headers, payload: body });
+  let text = answer.body;
+  if (scrambledRequest && (breakage.reply || breakage.scrambled)) {
+    let scrambled = JSON.parse(text) as string;
+    if (breakage.reply && request) scrambled = myEncode(JSON.stringify(breakage.reply(JSON.parse(myDecode(scrambled)) as Envelope, request, req.headers)));
+    if (breakage.scrambled) scrambled = breakage.scrambled(scrambled);
+    text = JSON.stringify(scrambled);
+  }
+  const checkid = answer.headers.mycheckid;
+  res.writeHead(answer.statusCode, { 'content-type': 'application/json', ...(typeof checkid === 'string' ? { mycheckid: checkid } : {}) });
+  res.end(text);
+}
 
 afterAll(async () => {
   await new Promise((resolve) => front?.close(resolve));

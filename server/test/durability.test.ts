@@ -143,7 +143,7 @@ sqliteOnly('a database another program holds for a moment', () => {
       db.exec('BEGIN EXCLUSIVE'); db.prepare("INSERT INTO tiny VALUES ('by the holder')").run();
       console.log('held');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`]);
-    await new Promise((resolve) => holder.stdout!.once('data', resolve));
+    await new Promise((resolve) => holder.stdout.once('data', resolve));
     const db = await openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
     try {
       expect(await db.column('SELECT rq FROM tiny ORDER BY rowid')).toEqual(['kept', 'by the holder']);

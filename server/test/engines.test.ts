@@ -66,7 +66,7 @@ describe.skipIf(!ON_POSTGRES)('the two engines', () => {
     for (const [cmd, list] of variants) {
       for (const json of list) {
         const [a, b] = await Promise.all([body(sqlite, cmd, json), body(postgres, cmd, json)]);
-        expect(JSON.parse(a).resultCode, `${cmd} ${JSON.stringify(json)}: ${a.slice(0, 200)}`).toBe('0');
+        expect((JSON.parse(a) as { resultCode: string }).resultCode, `${cmd} ${JSON.stringify(json)}: ${a.slice(0, 200)}`).toBe('0');
         if (a !== b) differing.push(`${cmd} ${JSON.stringify(json)}\n  sqlite:     ${a.slice(0, 300)}\n  postgresql: ${b.slice(0, 300)}`);
       }
     }
@@ -85,7 +85,7 @@ describe.skipIf(!ON_POSTGRES)('the two engines', () => {
       ['2419', { pagesize: 50, pageIndex: 1, patientName: '', srq: '', erq: '' }],
     ] as [string, Row][]) {
       const [a, b] = await Promise.all([body(sqlite, cmd, json), body(postgres, cmd, json)]);
-      expect(JSON.parse(a).resultCode).toBe('0');
+      expect((JSON.parse(a) as { resultCode: string }).resultCode).toBe('0');
       if (a !== b) differing.push(`${cmd} ${JSON.stringify(json)}\n  sqlite:     ${a.slice(0, 300)}\n  postgresql: ${b.slice(0, 300)}`);
     }
     expect(differing).toEqual([]);

@@ -180,8 +180,8 @@ describe('stock list (2408) and stock detail (2409)', () => {
   });
 
   it.each([
-    ['a name fragment', async () => '阿莫西林'],
-    ['the mnemonic in lower case', async () => 'amxl'],
+    ['a name fragment', () => Promise.resolve('阿莫西林')],
+    ['the mnemonic in lower case', () => Promise.resolve('amxl')],
     ['a scanned barcode', async () => (await one<{ sptm: string }>('SELECT sptm FROM goods WHERE spmch = ?', '阿莫西林胶囊')).sptm],
   ])('finds goods by %s', async (_, text) => {
     const found = await allPages('2408', { zjm: await text() });

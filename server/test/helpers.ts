@@ -26,7 +26,7 @@ import { passwordDigest } from '../auth';
 import Database from 'better-sqlite3';
 import { PostgresDb, SqliteDb, isPostgresUrl, openSqlite, type Db } from '../db/engine';
 import { openDatabase, type OpenOptions } from '../db/open';
-import { demoUsers, type DemoRole } from '../demo-users';
+import { demoUsers } from '../demo-users';
 import type { Envelope } from '../protocol';
 import type { ThrottleSettings } from '../sign-in-throttle';
 import type { Timeouts } from '../settings';
@@ -46,7 +46,7 @@ export interface TestServer {
   db: Db;
   today: string;
   /** Signs a demo user in (by role or user name) and gives the check id; throws when refused. */
-  signIn(user?: DemoRole | string, password?: string): Promise<string>;
+  signIn(user?: string, password?: string): Promise<string>;
   /** Sends one command ("self" goes to getconfig.do) and gives the reply envelope. */
   call(cmd: string, json: Record<string, unknown>, checkid?: string, options?: CallOptions): Promise<Envelope>;
   /** Moves the server's clock for check-id lifetimes forward. */
@@ -110,7 +110,7 @@ export interface TestDatabase {
  * database of a random name, made here (the test owns it and drops it).
  */
 export async function testDatabase(dir: string, template = 'template0', engine = TEST_ENGINE): Promise<TestDatabase> {
-  if (engine === 'sqlite') return { target: join(dir, 'quennix.db'), drop: async () => undefined };
+  if (engine === 'sqlite') return { target: join(dir, 'quennix.db'), drop: () => Promise.resolve() };
   const name = `quennix_t_${randomBytes(6).toString('hex')}`;
   await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${template} ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
   const url = new URL(adminUrl());
@@ -274,8 +274,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       payload: callOptions.plain ? text : myEncode(text),
     });
     if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for command ${cmd}: ${reply.body}`);
-    const body = JSON.parse(reply.body);
-    return (callOptions.plain ? body : JSON.parse(myDecode(body))) as Envelope;
+    const body: unknown = JSON.parse(reply.body);
+    return (callOptions.plain ? body : JSON.parse(myDecode(body as string))) as Envelope;
   };
 
   const signIn: TestServer['signIn'] = async (user = 'full', password) => {
@@ -288,7 +288,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       headers: { 'content-type': 'text/plain' },
       payload: myEncode(JSON.stringify({ cmd: '2400', json: { username, password: passwordDigest(secret) } })),
     });
-    const envelope = JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
+    const envelope = JSON.parse(myDecode(JSON.parse(reply.body) as string)) as Envelope;
     const checkid = reply.headers.mycheckid;
     if (envelope.resultCode !== '0' || typeof checkid !== 'string') {
       throw new Error(`sign-in of ${username} refused: ${envelope.message}`);
@@ -325,13 +325,13 @@ export interface FlagshipSession {
   /** The full demo manager's check id. */
   readonly checkid: string;
   /** One command as the manager for the flagship store; `json` may override `usid` and `jgid`. */
-  send(cmd: string, json: Row, checkid?: string): Promise<Envelope>;
+  send: (cmd: string, json: Row, checkid?: string) => Promise<Envelope>;
   /** The same, expecting success: the reply's data rows. */
-  rows(cmd: string, json: Row, checkid?: string): Promise<Row[]>;
+  rows: (cmd: string, json: Row, checkid?: string) => Promise<Row[]>;
   /** Every row of a paged command (20 a page), page by page until a short page. */
-  allPages(cmd: string, json: Row): Promise<Row[]>;
+  allPages: (cmd: string, json: Row) => Promise<Row[]>;
   /** One row of a query on the server's database. */
-  one<T = Row>(sql: string, ...args: unknown[]): Promise<T>;
+  one: <T = Row>(sql: string, ...args: unknown[]) => Promise<T>;
 }
 
 /**

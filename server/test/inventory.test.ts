@@ -36,17 +36,18 @@ describe("another store's stock-taking", () => {
   const hzid = async () => (await one<{ id: number }>('SELECT id FROM inv_records WHERE jgid = ? LIMIT 1', FLAGSHIP)).id;
 
   it.each<[string, () => Promise<Row>]>([
-    ['2424', async () => ({ checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 })],
+    ['2424', () => Promise.resolve({ checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 })],
     ['2425', async () => ({ id: await line() })],
     ['2426', async () => ({ id: await line(), checkshl: '1' })],
-    ['2427', async () => ({ pagesize: 20, pageIndex: 1 })],
+    ['2427', () => Promise.resolve({ pagesize: 20, pageIndex: 1 })],
     ['2428', async () => ({ hzid: await hzid(), sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1 })],
-    ['self', async () => ({ dictcode: 'self@cpdj' })],
+    ['self', () => Promise.resolve({ dictcode: 'self@cpdj' })],
   ])('%s is refused for a store the user may not look at, and changes nothing', async (cmd, json) => {
     const outsider = await session.server.signIn('noorg');
     const params = await json();
     const reply = await session.server.call(cmd, { usid: '10003', jgid: FLAGSHIP, ...params }, outsider);
-    expect(reply).toMatchObject({ resultCode: expect.not.stringMatching(/^0$/), message: MESSAGES.noOrg });
+    expect(reply.resultCode).not.toBe('0');
+    expect(reply.message).toBe(MESSAGES.noOrg);
     if (cmd === '2426') expect(await one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', params.id)).toEqual({ checkstate: '1' });
   });
 });
@@ -300,7 +301,7 @@ describe('record lines (2428)', () => {
 
   it.each([
     ['a record of another store', async () => ({ hzid: (await records({}, OTHER))[0].id }), '盘点记录不存在'],
-    ['no record id', async () => ({ hzid: '' }), /hzid/],
+    ['no record id', () => Promise.resolve({ hzid: '' }), /hzid/],
     ['an unknown difference filter', async () => ({ hzid: (await longest()).id, iscy: '5' }), /iscy/],
   ])('refuses %s', async (_, json, message) => {
     await refused('2428', { sptm: '', checktype: 'app端', pagesize: 20, pageindex: 1, ...(await json()) }, message);

@@ -9,7 +9,7 @@ const refusalOf = (fn: () => unknown) => {
   try {
     fn();
   } catch (err) {
-    return err instanceof Refusal ? err.message : `not a refusal: ${err}`;
+    return err instanceof Refusal ? err.message : `not a refusal: ${String(err)}`;
   }
   return 'no refusal';
 };

@@ -39,18 +39,19 @@ describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
       };
       return new Proxy(statement, {
         get(target, key, receiver) {
-          const value = Reflect.get(target, key, target);
+          const value: unknown = Reflect.get(target, key, target);
           if (typeof value !== 'function') return value;
+          const method = value as (...args: unknown[]) => unknown;
           if (['all', 'get', 'run', 'iterate'].includes(String(key))) {
             return (...args: unknown[]) => {
               note(args);
-              return value.apply(target, args);
+              return method.apply(target, args);
             };
           }
           // pluck(), raw() and the like give the statement back: keep watching it.
           return (...args: unknown[]) => {
-            const out = value.apply(target, args);
-            return out === target ? receiver : out;
+            const out = method.apply(target, args);
+            return out === target ? (receiver as unknown) : out;
           };
         },
       });

@@ -3,7 +3,6 @@
 // for the run and stopped after it. Tests reach its address through
 // inject('postgresUrl') (each test file makes a database of its own there).
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error: a plain script of the project's, without type declarations
 import { startPostgres } from '../../scripts/postgres.mjs';
 
 declare module 'vitest' {

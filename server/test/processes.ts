@@ -11,7 +11,7 @@ import type { Db } from '../db/engine';
 import type { Envelope } from '../protocol';
 
 /** A tiny picture the receiver takes (it looks at the first bytes only). */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]);
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array<number>(60).fill(7)]);
 const pictureOf = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size)]).toString('base64');
 
 export interface Client {
@@ -33,12 +33,12 @@ async function clientOf(send: Send, signedIn?: string): Promise<Client> {
     async call(cmd, json) {
       const text = JSON.stringify({ cmd, json, mycheckid: myEncode(checkid) });
       const reply = await send('POST', `/api/intercall.do?encrypt=1&checkid=${checkid}`, myEncode(text));
-      return JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
+      return JSON.parse(myDecode(JSON.parse(reply.body) as string)) as Envelope;
     },
     async upload(uploader, size = 64) {
       const address = new URL(ticket.serviceurl);
       const reply = await send('POST', address.pathname + address.search, JSON.stringify({ ...ticket, uploader, filelist: [pictureOf(size)] }));
-      return JSON.parse(reply.body);
+      return JSON.parse(reply.body) as { resultCode: string; message: string };
     },
   };
 }
@@ -89,8 +89,8 @@ export async function spawnServer(database: Record<string, string>, day: string)
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
+  child.stdout.on('data', (chunk) => (text += chunk));
+  child.stderr.on('data', (chunk) => (text += chunk));
   const port = await new Promise<number>((resolve) => {
     const timer = setInterval(() => {
       const banner = /Quennix reference server on http:\/\/127\.0\.0\.1:(\d+)\//.exec(text);

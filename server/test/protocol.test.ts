@@ -66,7 +66,16 @@ const post = (payload: string, { scrambled = true, path = 'intercall', type = 't
     payload,
   });
 
-const readReply = (body: string, scrambled = true) => (scrambled ? JSON.parse(myDecode(JSON.parse(body))) : JSON.parse(body));
+/** A reply envelope as it arrived; `T` says what a test expects its data to hold. */
+interface Reply<T = unknown> { resultCode: string; message: string; data: T }
+interface SignedIn {
+  usid: string; username: string; realname: string; jgid: string; orgname: string;
+  dataauth: { jgid: string; orgname: string }[];
+  menuauth: { authid: string }[];
+}
+
+const readReply = <T = unknown>(body: string, scrambled = true) =>
+  (scrambled ? JSON.parse(myDecode(JSON.parse(body) as string)) : JSON.parse(body)) as Reply<T>;
 
 describe('sign-in (2400)', () => {
   const signIn = (username: unknown, password: unknown) => post(myEncode(JSON.stringify({ cmd: '2400', json: { username, password } })));
@@ -74,28 +83,28 @@ describe('sign-in (2400)', () => {
   it('answers the full user with the own store, every store and every authority', async () => {
     const reply = await signIn('zhangwei', passwordDigest('123456'));
     expect(reply.headers.mycheckid).toMatch(/^[0-9a-f]{64}$/);
-    const { resultCode, data } = readReply(reply.body);
+    const { resultCode, data } = readReply<SignedIn[]>(reply.body);
     expect(resultCode).toBe('0');
     expect(data).toHaveLength(1);
     const [user] = data;
     expect(user).toMatchObject({ usid: '10001', username: 'zhangwei', realname: '张伟', jgid: '1002', orgname: '康宁大药房(解放路店)' });
-    expect(user.dataauth.map((o: { jgid: string }) => o.jgid)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006']);
+    expect(user.dataauth.map((o) => o.jgid)).toEqual(['1001', '1002', '1003', '1004', '1005', '1006']);
     expect(user.dataauth[1]).toEqual({ jgid: '1002', orgname: '康宁大药房(解放路店)' });
     expect(user.menuauth).toEqual(AUTHORITIES.map((a) => ({ authid: a.authid })));
   });
 
   it('gives the partial user only part of the menu and two stores', async () => {
-    const { data } = readReply((await signIn('lina', passwordDigest('123456'))).body);
-    expect(data[0].dataauth.map((o: { jgid: string }) => o.jgid)).toEqual(['1002', '1003']);
+    const { data } = readReply<SignedIn[]>((await signIn('lina', passwordDigest('123456'))).body);
+    expect(data[0].dataauth.map((o) => o.jgid)).toEqual(['1002', '1003']);
     expect(data[0].jgid).toBe('1003');
-    const granted = data[0].menuauth.map((a: { authid: string }) => a.authid);
+    const granted = data[0].menuauth.map((a) => a.authid);
     expect(granted.sort()).toEqual([...PARTIAL_AUTHS].sort());
-    expect(granted.filter((id: string) => id.startsWith('109001') || id.startsWith('109003'))).toEqual([]);
+    expect(granted.filter((id) => id.startsWith('109001') || id.startsWith('109003'))).toEqual([]);
   });
 
   it('lets a user without stores sign in, with an empty dataauth', async () => {
     const reply = await signIn('wangqiang', passwordDigest('123456'));
-    const { resultCode, data } = readReply(reply.body);
+    const { resultCode, data } = readReply<SignedIn[]>(reply.body);
     expect(resultCode).toBe('0');
     expect(reply.headers.mycheckid).toBeTruthy();
     expect(data[0]).toMatchObject({ usid: '10003', jgid: '', orgname: '', dataauth: [] });
@@ -117,9 +126,9 @@ describe('sign-in (2400)', () => {
 
   it('keeps neither the digest nor the check id in the database', async () => {
     const digest = passwordDigest('123456');
-    const rows = await server.db.all('SELECT salt, pwhash FROM users') as { salt: string; pwhash: string }[];
+    const rows = await server.db.all<{ salt: string; pwhash: string }>('SELECT salt, pwhash FROM users');
     for (const row of rows) expect(`${row.salt}${row.pwhash}`.toUpperCase()).not.toContain(digest);
-    const sessions = await server.db.all('SELECT tokenhash FROM sessions') as { tokenhash: string }[];
+    const sessions = await server.db.all<{ tokenhash: string }>('SELECT tokenhash FROM sessions');
     expect(sessions.length).toBeGreaterThan(0);
     expect(sessions.map((s) => s.tokenhash)).not.toContain(full);
   });
@@ -206,7 +215,7 @@ describe('scrambled and plain forms', () => {
   it('answers a scrambled request with a JSON string holding the scrambled envelope', async () => {
     const reply = await post(myEncode(JSON.stringify(echo)), { headers: { mycheckid: full } });
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    const body = JSON.parse(reply.body);
+    const body = JSON.parse(reply.body) as string;
     expect(typeof body).toBe('string');
     expect(body).toMatch(/^[A-Za-z0-9+/=]*$/);
     // The emoji travels as two three-byte sequences, which a standard UTF-8 decoder does not read back.
@@ -215,7 +224,7 @@ describe('scrambled and plain forms', () => {
       message: '',
       data: { echo: { ...echo.json, emoji: '?' } },
     });
-    expect(JSON.parse(myDecode(body)).data.echo.emoji).toBe('💊');
+    expect(readReply<{ echo: { emoji: string } }>(reply.body).data.echo.emoji).toBe('💊');
   });
 
   it.each([

@@ -59,7 +59,7 @@ describe('reader threads', () => {
   it('answer a read whose reader died with its failure, and carry on with a new reader', async () => {
     const readers = await startPool(1, 5000);
     const crashed = await readers.run(job({ crash: true }), Date.now(), () => false);
-    expect(crashed).toMatchObject({ error: expect.stringContaining('reader crashed') });
+    expect('error' in crashed && crashed.error).toContain('reader crashed');
     expect(await readers.run(job({ n: 5 }), Date.now(), () => false)).toEqual({ body: '5' });
   });
 });

@@ -29,8 +29,8 @@ async function post(body: string, options: { scrambled?: boolean; checkid?: stri
     headers: { 'content-type': 'text/plain', ...(options.checkid ? { mycheckid: options.checkid } : {}) },
     payload: body,
   });
-  const parsed = JSON.parse(reply.body);
-  const envelope = (scrambled ? JSON.parse(myDecode(parsed)) : parsed) as Envelope;
+  const parsed: unknown = JSON.parse(reply.body);
+  const envelope = (scrambled ? JSON.parse(myDecode(parsed as string)) : parsed) as Envelope;
   return { status: reply.statusCode, envelope, checkidHeader: reply.headers.mycheckid };
 }
 

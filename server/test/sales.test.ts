@@ -152,7 +152,7 @@ describe('customer flow series (2417)', () => {
   it('code 8: the last twelve months, this one last', async () => {
     const list = await rows('2417', { lx: '8' });
     expect(list).toHaveLength(12);
-    expect([list[0], list[11]].map((r) => `${r.yearstr}-${r.monthstr}`)).toEqual(['2025-4', '2026-3']);
+    expect([list[0], list[11]].map((r) => `${String(r.yearstr)}-${String(r.monthstr)}`)).toEqual(['2025-4', '2026-3']);
     expect(sum(list, 'custflow')).toBe(await tickets('2025-04-01', '2026-04-01'));
   });
 });

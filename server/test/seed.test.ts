@@ -27,7 +27,7 @@ const seededChain = async (today: string, options: { now?: string; scale?: numbe
 const seedCore = (today: string) => seededChain(today);
 
 /** The rows of a query as lists of values, in column order. */
-const values = async (db: Db, sql: string, ...params: unknown[]) => (await db.all(sql, ...params)).map((row) => Object.values(row as object));
+const values = async (db: Db, sql: string, ...params: unknown[]) => (await db.all(sql, ...params)).map((row) => Object.values(row as Record<string, unknown>));
 
 /** Digest of the business data (not of the password hashes, whose salts are random). */
 async function fingerprint(db: Db): Promise<string> {
@@ -60,8 +60,8 @@ describe('determinism', () => {
       const listed = async (d: Db, day: string) => (await d.get("SELECT COUNT(*) AS n FROM org_goods WHERE rq >= ?", day) as { n: number }).n;
       expect(await listed(later, addDays(today, 100))).toBe(await listed(db, today));
     } finally {
-      again.close();
-      later.close();
+      await again.close();
+      await later.close();
     }
   });
 });
@@ -89,11 +89,11 @@ describe('catalogue', () => {
     ['75%乙醇消毒液', '75YCXDY'],
     ['头孢克肟分散片', 'TBKWFSP'],
     ['逍遥丸', 'XYW'],
-  ])('writes the mnemonic of %s as %s', async (name, zjm) => {
+  ])('writes the mnemonic of %s as %s', (name, zjm) => {
     expect(pinyinInitials(name)).toBe(zjm);
   });
 
-  it('refuses a name with a character it cannot place', async () => {
+  it('refuses a name with a character it cannot place', () => {
     expect(() => pinyinInitials('龘片')).toThrow(/龘/);
   });
 });
@@ -189,7 +189,7 @@ describe('sales', () => {
 
 describe('database files', () => {
   let dir: string;
-  beforeAll(async () => {
+  beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'quennix-files-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -203,9 +203,7 @@ describe('database files', () => {
   it.skipIf(ON_POSTGRES)('leaves no file behind when seeding fails', async () => {
     const failing = defineArea({
       name: 'failing',
-      seed: async () => {
-        throw new Error('seed broke');
-      },
+      seed: () => Promise.reject(new Error('seed broke')),
     });
     const path = join(dir, 'broken.db');
     await expect(seedFile(path, { today, dataDir: join(dir, 'broken-files'), areas: [tiny, failing] })).rejects.toThrow('seed broke');
@@ -382,7 +380,7 @@ describe('at a scale', () => {
     const flagship = async (d: Db) => JSON.stringify(await values(d, "SELECT djbh, xssj, hsje FROM sale_tickets WHERE jgid = '1002' ORDER BY djbh"));
     expect(await flagship(big)).toBe(await flagship(db));
     expect(await n(big, 'SELECT COUNT(DISTINCT sptm) FROM goods')).toBe(await n(big, 'SELECT COUNT(*) FROM goods'));
-    for (const { sptm } of await big.all('SELECT sptm FROM goods WHERE spid > 10000') as { sptm: string }[]) {
+    for (const { sptm } of await big.all<{ sptm: string }>('SELECT sptm FROM goods WHERE spid > 10000')) {
       expect(Number(sptm[12])).toBe(ean13CheckDigit(sptm.slice(0, 12)));
     }
     // A copy's store sells only its own goods, from its own batches.

@@ -31,7 +31,7 @@ async function signIn(username: string, password: string, address = '10.0.0.1', 
     headers: { 'content-type': 'text/plain', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
     payload: myEncode(JSON.stringify({ cmd: '2400', json: { username, password: passwordDigest(password) } })),
   });
-  const envelope = JSON.parse(myDecode(JSON.parse(reply.body))) as Envelope;
+  const envelope = JSON.parse(myDecode(JSON.parse(reply.body) as string)) as Envelope;
   expect(reply.statusCode).toBe(200);
   expect(Boolean(reply.headers.mycheckid)).toBe(envelope.resultCode === '0');
   return envelope.message;
@@ -179,6 +179,6 @@ describe('a flood of sign-ins', () => {
     expect(most).toBe(2);
     const refused = results.filter((r) => r.status === 'rejected');
     expect(refused.length).toBe(260 - 2 - 200);
-    expect((refused[0] as PromiseRejectedResult).reason.message).toBe(THROTTLE_MESSAGES.busy);
+    expect((refused[0].reason as Error).message).toBe(THROTTLE_MESSAGES.busy);
   });
 });

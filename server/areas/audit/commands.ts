@@ -57,7 +57,7 @@ interface Owned {
 async function ownedPrescription(ctx: CommandContext): Promise<Owned> {
   const djbh = textParam(ctx.json, 'djbh').trim();
   const row = djbh
-    ? (await ctx.db.get('SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?', djbh) as Owned | undefined)
+    ? await ctx.db.get<Owned>('SELECT djbh, jgid, iszx FROM prescriptions WHERE djbh = ?', djbh)
     : undefined;
   const jgid = textParam(ctx.json, 'jgid').trim();
   if (!row || !ctx.user.orgs.includes(row.jgid) || (jgid !== '' && jgid !== row.jgid)) {

@@ -129,7 +129,7 @@ export function checkUpload(body: unknown): Checked {
     return { ok: false, status: 400, message: '上传内容格式错误' };
   }
   const o = value as Record<string, unknown>;
-  const text = (key: string) => (typeof o[key] === 'string' ? (o[key] as string).trim() : '');
+  const text = (key: string) => (typeof o[key] === 'string' ? o[key].trim() : '');
   const uploader = text('uploader');
   const busyname = text('busyname');
   if (!uploader) return { ok: false, status: 200, message: '用户名不能为空！！！' };
@@ -250,7 +250,7 @@ export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, op
     if (!localOnly(request, reply)) return reply;
     const uploads = await db.all<UploadRow>('SELECT * FROM received_uploads ORDER BY id DESC');
     const listed = [];
-    for (const u of uploads) listed.push({ ...u, extra: JSON.parse(u.extra), fileIds: await fileIds(u.id) });
+    for (const u of uploads) listed.push({ ...u, extra: JSON.parse(u.extra) as unknown, fileIds: await fileIds(u.id) });
     return reply.header('Cache-Control', 'no-store').send(listed);
   });
 
@@ -258,7 +258,7 @@ export function receiverRoutes(app: FastifyInstance, db: Db, dataDir: string, op
     if (!localOnly(request, reply)) return reply;
     const id = Number((request.params as { id: string }).id);
     const row = Number.isSafeInteger(id)
-      ? (await db.get('SELECT file, mime FROM received_files WHERE id = ?', id) as { file: string; mime: string } | undefined)
+      ? await db.get<{ file: string; mime: string }>('SELECT file, mime FROM received_files WHERE id = ?', id)
       : undefined;
     if (!row) return reply.code(404).send('no such file');
     return reply.header('Content-Type', row.mime).header('Cache-Control', 'no-store').send(readFileSync(join(dir, row.file)));
@@ -313,11 +313,11 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
   // transport (a body too large, a broken request) likewise, never as a 500.
   const refuse = (reply: FastifyReply, message: string, status = 200) =>
     reply.code(status).header('Access-Control-Allow-Origin', '*').send({ resultCode: '1', message });
-  const uploadErrors = (error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
-    if (error.statusCode === 413) return refuse(reply, RECEIVER_MESSAGES.tooLarge);
-    if (error.statusCode && error.statusCode < 500) return refuse(reply, '上传内容格式错误', 400);
+  const uploadErrors = (error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void => {
+    if (error.statusCode === 413) return void refuse(reply, RECEIVER_MESSAGES.tooLarge);
+    if (error.statusCode && error.statusCode < 500) return void refuse(reply, '上传内容格式错误', 400);
     request.log.error({ err: error }, 'upload failed');
-    return refuse(reply, RECEIVER_MESSAGES.failed);
+    void refuse(reply, RECEIVER_MESSAGES.failed);
   };
 
   // Bodies are read as text whatever their declared type (the app sends

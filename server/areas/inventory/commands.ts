@@ -86,12 +86,12 @@ async function inventoryPlan(ctx: CommandContext) {
 /** A plan line of the request's store, or a refusal. */
 async function lineOf(ctx: CommandContext) {
   const id = intParam(ctx.json, 'id', 0, { min: 0 });
-  const line = await ctx.db.get(
+  const line = await ctx.db.get<{ id: number; plan_id: number; checkstate: string; closed: number }>(
     `SELECT l.id, l.plan_id, l.checkstate, p.closed
          FROM inv_plan_lines l JOIN inv_plans p ON p.id = l.plan_id
         WHERE l.id = ? AND p.jgid = ?`,
     id, orgParam(ctx),
-  ) as { id: number; plan_id: number; checkstate: string; closed: number } | undefined;
+  );
   if (!line) throw new Refusal('盘点明细不存在');
   return line;
 }
@@ -171,7 +171,7 @@ export function recordTotals(db: Db, planId: number) {
 async function inventoryHistroyDetail(ctx: CommandContext) {
   const hzid = intParam(ctx.json, 'hzid', 0, { min: 0 });
   const { limit, offset } = pageParams(ctx.json);
-  const record = await ctx.db.get('SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?', hzid, orgParam(ctx)) as { plan_id: number } | undefined;
+  const record = await ctx.db.get<{ plan_id: number }>('SELECT plan_id FROM inv_records WHERE id = ? AND jgid = ?', hzid, orgParam(ctx));
   if (!record) throw new Refusal('盘点记录不存在');
 
   const where: Where = { sql: [`l.plan_id = ?`, `l.checkstate = '2'`], args: [record.plan_id] };

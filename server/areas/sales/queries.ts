@@ -71,30 +71,30 @@ export interface MethodTakings {
 
 /** Amount taken per settlement method over a span; methods nobody paid with are left out. */
 export async function takingsByMethod(db: Db, jgid: string, p: Period): Promise<MethodTakings[]> {
-  return await db.all(
+  return await db.all<MethodTakings>(
     `SELECT jsfs AS jsfsmch, ROUND(SUM(je), 2) AS paysjje
        FROM payments_daily WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY jsfs`,
     jgid, p.start, p.end,
-  ) as MethodTakings[];
+  );
 }
 
 /** Customers per hour of the day over a span, for the hours that had any. */
 export async function flowByHour(db: Db, jgid: string, p: Period): Promise<{ hour: number; custflow: number }[]> {
-  return await db.all(
+  return await db.all<{ hour: number; custflow: number }>(
     `SELECT hour, SUM(tickets) AS custflow
        FROM sales_hourly WHERE jgid = ? AND rq >= ? AND rq < ?
        GROUP BY hour ORDER BY hour`,
     jgid, p.start, p.end,
-  ) as { hour: number; custflow: number }[];
+  );
 }
 
 /** Customers per day over a span, for the days that had any. */
 export async function flowByDay(db: Db, jgid: string, p: Period): Promise<Map<string, number>> {
-  const rows = await db.all(
+  const rows = await db.all<{ rq: string; custflow: number }>(
     `SELECT rq, tickets AS custflow
        FROM sales_daily WHERE jgid = ? AND rq >= ? AND rq < ?`,
     jgid, p.start, p.end,
-  ) as { rq: string; custflow: number }[];
+  );
   return new Map(rows.map((r) => [r.rq, r.custflow]));
 }

@@ -34,8 +34,13 @@ export async function commissionByEmployee(db: Db, jgid: string, period: Period,
  * differences of the item's running totals (summaries.ts) at the end of the
  * period and before its start.
  */
+interface CommissionRow {
+  spid: number; spbh: string; spmch: string; shl: number; hsje: number; tcje: number;
+  tcbl: number | null; unit: number | null; dw: string;
+}
+
 export async function commissionLines(db: Db, jgid: string, ywy: string, period: Period, page: Page) {
-  const rows = await db.all(
+  const rows = await db.all<CommissionRow>(
     `WITH bounds AS (
          SELECT k.spid,
                 (SELECT id FROM staff_goods_totals t
@@ -59,10 +64,7 @@ export async function commissionLines(db: Db, jgid: string, ywy: string, period:
         ORDER BY x.hsje DESC, g.spbh
         LIMIT @limit OFFSET @offset`,
     { jgid, ywy, ...period, ...page },
-  ) as {
-    spid: number; spbh: string; spmch: string; shl: number; hsje: number; tcje: number;
-    tcbl: number | null; unit: number | null; dw: string;
-  }[];
+  );
   return rows.map(({ tcbl, unit, dw, ...row }) => ({ ...row, tclx: commissionMethod(tcbl, unit, dw) }));
 }
 
