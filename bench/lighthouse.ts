@@ -44,7 +44,7 @@ function runOnce(url: string, out: string): Report {
     env: { ...process.env, CHROME_PATH: chromiumPath() },
   });
   if (run.status !== 0) throw new Error(`lighthouse failed:\n${run.stdout}\n${run.stderr}`);
-  return JSON.parse(readFileSync(out, 'utf8'));
+  return JSON.parse(readFileSync(out, 'utf8')) as Report;
 }
 
 export async function benchLighthouse(port: number, runs = 5): Promise<LighthouseFigures> {

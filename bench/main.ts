@@ -17,7 +17,7 @@ const asked = process.argv.slice(2).filter((a) => (ALL as readonly string[]).inc
 const sections: Section[] = asked.length ? asked : [...ALL];
 const resultsFile = join(ROOT, 'bench/results.json');
 // A partial run keeps the figures of the sections it did not run.
-const results: Record<string, unknown> = existsSync(resultsFile) && asked.length ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
+const results: Record<string, unknown> = existsSync(resultsFile) && asked.length ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
 results['machine'] = { node: process.version, when: new Date().toISOString() };
 
 const ratio = (ours: number, theirs: number) => (theirs ? (ours / theirs).toFixed(2) : '-');
@@ -71,7 +71,7 @@ for (const section of sections) {
     const list = (name: string, fallback: string) => (process.env[name] || fallback).split(',').map((v) => v.trim()).filter(Boolean);
     const scales = list('BENCH_SCALES', '10').map(Number);
     const engines = list('BENCH_ENGINES', 'sqlite,postgres') as Engine[];
-    for (const engine of engines) if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINES: unknown engine ${engine}`);
+    for (const engine of engines) if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_ENGINES: unknown engine ${String(engine)}`);
     const matrix = {
       engines,
       processes: list('BENCH_PROCESSES', '1,2,4').map(Number),

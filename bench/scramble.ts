@@ -119,12 +119,10 @@ async function inChromium(): Promise<ScrambleFigures[]> {
     await page.setContent('<!doctype html><title>bench</title>');
     await page.addScriptTag({ content: browserBundle() });
     await page.addScriptTag({ path: join(ROOT, 'bench/page/scramble-bench.js') });
-    let native = '';
     const results: ScrambleFigures[] = [];
     for (const { label, bytes } of SIZES) {
       const text = sampleJson(bytes);
-      const rates = await page.evaluate(`scrambleBench(${JSON.stringify(text)})`) as { native: string; enc: number; nEnc: number; dec: number; nDec: number };
-      native = rates.native;
+      const rates = await page.evaluate<{ enc: number; nEnc: number; dec: number; nDec: number }>(`scrambleBench(${JSON.stringify(text)})`);
       results.push(figures('chromium', label, rates.enc, rates.nEnc, rates.dec, rates.nDec));
     }
     return results;

@@ -59,7 +59,7 @@ const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Even
 async function firstPage(page: Page, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const shown = page.evaluate(`window.__rowsAt(${JSON.stringify(ROWS)}, 20)`) as Promise<number>;
+    const shown = page.evaluate<number>(`window.__rowsAt(${JSON.stringify(ROWS)}, 20)`);
     await page.locator('page-home .cell', { hasText: '库存查询' }).click();
     times.push(await shown);
     await back(page);
@@ -74,10 +74,10 @@ async function firstPage(page: Page, runs: number): Promise<number[]> {
  */
 async function endlessStock(page: Page): Promise<void> {
   await page.route('**/api/intercall.do**', async (route) => {
-    const envelope = JSON.parse(myDecode(route.request().postData() ?? '""') || '{}');
+    const envelope = JSON.parse(myDecode(route.request().postData() ?? '""') || '{}') as { cmd?: string; json?: { pageindex?: unknown } };
     if (envelope.cmd !== '2408') return route.fallback();
-    const real = JSON.parse(myDecode(await (await route.fetch()).json()));
-    const template = Array.isArray(real.data) && real.data[0] ? real.data[0] : {};
+    const real = JSON.parse(myDecode(await (await route.fetch()).json() as string)) as { data?: unknown };
+    const template = (Array.isArray(real.data) && real.data[0] ? real.data[0] : {}) as { spmch?: string };
     const index = Number(envelope.json?.pageindex ?? 1);
     const data = Array.from({ length: 20 }, (_, i) => ({ ...template, spid: `${index}-${i}`, spmch: `${template.spmch ?? ''} ${index}-${i}` }));
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(myEncode(JSON.stringify({ resultCode: '0', message: '', data }))) });
@@ -101,7 +101,7 @@ async function appendAt500(page: Page, runs: number): Promise<number[]> {
   for (let i = 0; i < runs; i++) {
     const have = await page.locator(ROWS).count();
     // A string, not a function: the TypeScript runner would wrap named inner functions in a helper the page lacks.
-    const ms = (await page.evaluate(`window.__nextPage(${JSON.stringify(ROWS)}, ${have + 20})`)) as number;
+    const ms = await page.evaluate<number>(`window.__nextPage(${JSON.stringify(ROWS)}, ${have + 20})`);
     times.push(ms);
   }
   await back(page);

@@ -118,8 +118,8 @@ export async function signIn(origin: string): Promise<{ checkId: string; usid: s
     body: myEncode(JSON.stringify({ cmd: '2400', json: SIGN_IN })),
   });
   const checkId = res.headers.get('mycheckid');
-  const reply = JSON.parse(myDecode(await res.json()));
-  const user = reply?.data?.[0];
+  const reply = JSON.parse(myDecode(await res.json() as string)) as Envelope;
+  const user = (Array.isArray(reply.data) ? reply.data[0] : undefined) as { usid?: string; jgid?: string; dataauth?: { jgid?: string }[] } | undefined;
   if (!checkId || reply.resultCode !== '0' || !user) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
   const jgid = String(user.jgid ?? user.dataauth?.[0]?.jgid ?? '');
   return { checkId, usid: String(user.usid), jgid };
@@ -155,7 +155,7 @@ async function call(origin: string, checkId: string, cmd: string, json: Json): P
     headers: { 'Content-Type': 'text/plain;charset=UTF-8', mycheckid: checkId },
     body: requestBody(cmd, json, checkId),
   });
-  return JSON.parse(myDecode(await res.json())) as Envelope;
+  return JSON.parse(myDecode(await res.json() as string)) as Envelope;
 }
 
 /** The commands as the screens send them, the longest period of each; ids are looked up on the server first. */
@@ -337,7 +337,7 @@ function sqliteDatabase(dir: string, scale: number): BenchDatabase | undefined {
   if (!dbPath) return undefined;
   return {
     env: { QUENNIX_DB: dbPath, ...seedEnv(dir) },
-    sizeMB: async () => Math.round(statSync(dbPath).size / 1024 / 1024),
+    sizeMB: () => Promise.resolve(Math.round(statSync(dbPath).size / 1024 / 1024)),
     close: async () => {},
   };
 }
@@ -359,7 +359,7 @@ async function postgresDatabase(dir: string, scale: number): Promise<BenchDataba
   await client.connect();
   await client.query(`CREATE DATABASE ${name}`);
   // The database server's processes are the children of the one that started this connection's.
-  const backend = (await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+  const backend = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
   const postmaster = Number(/PPid:\s+(\d+)/.exec(readFileSync(`/proc/${backend}/status`, 'utf8'))?.[1]);
   const url = new URL(admin);
   url.pathname = `/${name}`;
@@ -368,7 +368,7 @@ async function postgresDatabase(dir: string, scale: number): Promise<BenchDataba
   const sampler = setInterval(sample, 500);
   return {
     env: { QUENNIX_DATABASE_URL: url.href, QUENNIX_SCALE: String(scale), ...seedEnv(dir) },
-    sizeMB: async () => Math.round(Number((await client.query('SELECT pg_database_size($1) AS n', [name])).rows[0].n) / 1024 / 1024),
+    sizeMB: async () => Math.round(Number((await client.query<{ n: string }>('SELECT pg_database_size($1) AS n', [name])).rows[0].n) / 1024 / 1024),
     memory: {
       peakMB: () => Math.round(Math.max(peak, sample()) / 1024),
       resetPeak: () => void (peak = 0),

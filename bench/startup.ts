@@ -51,7 +51,7 @@ async function measure(context: BrowserContext, url: string, kind: StartKind, se
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name !== '__startupReport') return;
       clearTimeout(timer);
-      resolve(JSON.parse(event.payload));
+      resolve(JSON.parse(event.payload) as { ready: number; fcp: number });
     });
   });
   await page.goto(url, { waitUntil: 'commit' });

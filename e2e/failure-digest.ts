@@ -1,7 +1,8 @@
 // A short account of every failed attempt, printed last, so that the end of a
 // CI log says what went wrong and where without the full report above it.
-import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
+// eslint-disable-next-line no-control-regex -- the terminal's colour codes start with ESC
 const plain = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
 export default class FailureDigest implements Reporter {
@@ -20,7 +21,7 @@ export default class FailureDigest implements Reporter {
     }
   }
 
-  onEnd(_result: FullResult): void {
+  onEnd(): void {
     if (!this.lines.length) return;
     console.log(`\nFailed attempts:\n${this.lines.join('\n')}`);
   }

@@ -107,7 +107,9 @@ test.describe('installed and offline', () => {
     // A test browser's context is a private window, which Chromium never offers to install from.
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 
-    const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href)).json());
+    const manifest = await page.evaluate(async () =>
+      (await fetch(document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href)).json() as Promise<{ theme_color: string; icons: { src: string; sizes: string; purpose: string }[] }>,
+    );
     expect(manifest).toMatchObject({
       name: 'Quennix(店长版)',
       short_name: expect.stringMatching(/^.{1,12}$/),
@@ -122,7 +124,7 @@ test.describe('installed and offline', () => {
 
     // Every icon is the size it claims; a 192 and a 512 for any launcher, a maskable one, and the one for iOS.
     const appleIcon = await page.locator('link[rel=apple-touch-icon]').getAttribute('href');
-    const icons = [...manifest.icons, { src: appleIcon, sizes: '180x180', purpose: 'apple' }] as { src: string; sizes: string; purpose: string }[];
+    const icons = [...manifest.icons, { src: appleIcon ?? '', sizes: '180x180', purpose: 'apple' }];
     const drawn = await page.evaluate(
       (list) =>
         Promise.all(

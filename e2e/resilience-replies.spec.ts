@@ -143,7 +143,7 @@ const SHAPES: { name: string; data: (real: unknown, next: () => number) => unkno
   { name: 'fields of the wrong type, missing and extra', data: (real, next) => scrambleShapes(real, next) },
   {
     name: 'a huge list',
-    data: (real) => (Array.isArray(real) && real.length && typeof real[0] === 'object' ? Array.from({ length: 3000 }, (_, i) => real[i % real.length]) : real),
+    data: (real) => (Array.isArray(real) && real.length && typeof real[0] === 'object' ? Array.from({ length: 3000 }, (_, i): unknown => real[i % real.length]) : real),
   },
 ];
 
@@ -190,7 +190,7 @@ class Interceptor {
 function commandOf(body: string | null): string | undefined {
   if (!body) return undefined;
   try {
-    return JSON.parse(myDecode(body)).cmd;
+    return (JSON.parse(myDecode(body)) as { cmd?: string }).cmd;
   } catch {
     return undefined;
   }
@@ -199,7 +199,7 @@ function commandOf(body: string | null): string | undefined {
 /** The real reply of one command, for building wrong shapes from real payloads. */
 async function realPayload(route: Route): Promise<unknown> {
   const response = await route.fetch();
-  return JSON.parse(myDecode(await response.json())).data;
+  return (JSON.parse(myDecode(await response.json() as string)) as { data?: unknown }).data;
 }
 
 // ---- the screens and the commands they send ------------------------------------------
@@ -285,7 +285,7 @@ test.describe('bad replies', () => {
       await interceptor.install();
       await signIn(page, USERS.full);
       const menu = page.locator('page-home .cell', { hasText: target.path[0] as string });
-      test.skip(!(await menu.count()), `no menu entry ${target.path[0]}`);
+      test.skip(!(await menu.count()), `no menu entry ${target.path[0] as string}`);
       await openParent(page, target);
 
       // Failures: the first target meets every kind, the others a seeded few.

@@ -28,7 +28,7 @@ async function everythingStored(page: Page) {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open(info.name!);
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
       });
       const stores: Record<string, { key: string; value: unknown }[]> = {};
       for (const name of Array.from(db.objectStoreNames)) {
@@ -37,7 +37,7 @@ async function everythingStored(page: Page) {
           [store.getAllKeys(), store.getAll()].map(
             (req) => new Promise<unknown[]>((resolve, reject) => {
               req.onsuccess = () => resolve(req.result as unknown[]);
-              req.onerror = () => reject(req.error);
+              req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
             }),
           ),
         );

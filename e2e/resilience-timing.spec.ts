@@ -45,7 +45,7 @@ async function holdRequests(page: Page, cmd: string, when: (json: Record<string,
   await page.route('**/api/intercall.do**', async (route) => {
     let envelope: { cmd?: string; json?: Record<string, unknown> } = {};
     try {
-      envelope = JSON.parse(myDecode(route.request().postData() ?? ''));
+      envelope = JSON.parse(myDecode(route.request().postData() ?? '')) as typeof envelope;
     } catch {
       // not an envelope: not ours to hold
     }

@@ -69,7 +69,7 @@ async function pickPhoto(page: Page, file: string): Promise<void> {
 
 test.describe('prescription upload', () => {
   test('pictures picked through the file input arrive at the receiving service with the ticket’s extra keys', async ({ page, request }) => {
-    const ticket = await (await request.get('/receiver/ticket.json')).json();
+    const ticket = (await (await request.get('/receiver/ticket.json')).json()) as Record<string, string>;
     const seen = new Set((await received(request)).map((u) => u.id));
     await pair(page, JSON.stringify(ticket));
     const upload = screen(page, 'page-prescription-upload');

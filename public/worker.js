@@ -4,6 +4,7 @@
 // the request to the network exactly as if there were no worker, so nothing
 // of it is ever stored or answered from a cache (and a failed command fails
 // as it does without the worker, with the request channel's own toast).
+/* global URL */
 const UNCACHED = /\/(intercall|getconfig|download)\.do$/;
 
 self.addEventListener('fetch', (event) => {
