@@ -106,7 +106,7 @@ export function blankFields(schema: TSchema, value: unknown): { blanks: Map<stri
     const required = new Set<string>((s.required as string[] | undefined) ?? []);
     for (const [name, field] of Object.entries((s.properties ?? {}) as Record<string, TSchema>)) {
       const got = out[name];
-      if (STRUCTURE.has(field.type)) {
+      if (STRUCTURE.has(field.type as string)) {
         if (got !== undefined) out[name] = walk(field, got);
         continue;
       }

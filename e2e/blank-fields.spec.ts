@@ -18,7 +18,7 @@ async function script(page: Page, replies: Record<string, Reply>): Promise<Json[
   const answer = async (route: Route) => {
     let envelope: { cmd?: string; json?: Json } = {};
     try {
-      envelope = JSON.parse(myDecode(route.request().postData() ?? ''));
+      envelope = JSON.parse(myDecode(route.request().postData() ?? '')) as typeof envelope;
     } catch {
       return route.fallback();
     }

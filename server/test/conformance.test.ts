@@ -170,7 +170,7 @@ describe('conformance kit warnings', () => {
       const report = await kit();
       expect(failures(report), formatTable(report)).toEqual([]);
       expect(report.passed).toBe(true);
-      expect(warnings(report)).toEqual([{ command: '2415', check: 'reply to {"lx":"4"}: field ml', result: 'warn', why: expect.stringMatching(why) }]);
+      expect(warnings(report)).toEqual([{ command: '2415', check: 'reply to {"lx":"4"}: field ml', result: 'warn', why: expect.stringMatching(why) as string }]);
       expect(formatTable(report)).toMatch(/^2415 .* warn .*warning, reply to \{"lx":"4"\}: field ml: .*shown blank$/m);
     } finally {
       breakage = {};

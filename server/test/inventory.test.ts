@@ -46,8 +46,7 @@ describe("another store's stock-taking", () => {
     const outsider = await session.server.signIn('noorg');
     const params = await json();
     const reply = await session.server.call(cmd, { usid: '10003', jgid: FLAGSHIP, ...params }, outsider);
-    expect(reply.resultCode).not.toBe('0');
-    expect(reply.message).toBe(MESSAGES.noOrg);
+    expect(reply).toMatchObject({ resultCode: expect.not.stringMatching(/^0$/) as string, message: MESSAGES.noOrg });
     if (cmd === '2426') expect(await one('SELECT checkstate FROM inv_plan_lines WHERE id = ?', params.id)).toEqual({ checkstate: '1' });
   });
 });

@@ -49,9 +49,9 @@ describe('reader threads', () => {
 
   it('answer a job that cannot be copied to a thread as such, with the reader left free for the next', async () => {
     const readers = await startPool(1, 5000);
-    const deep = JSON.parse('['.repeat(6000) + ']'.repeat(6000));
+    const deep: unknown = JSON.parse('['.repeat(6000) + ']'.repeat(6000));
     for (const json of [{ deep }, { n: () => 1 }]) {
-      expect(await readers.run(job(json), Date.now(), () => false)).toMatchObject({ unsendable: expect.any(String) });
+      expect(await readers.run(job(json), Date.now(), () => false)).toMatchObject({ unsendable: expect.any(String) as string });
     }
     expect(await readers.run(job({ n: 6 }), Date.now(), () => false)).toEqual({ body: '6' });
   });
@@ -59,7 +59,7 @@ describe('reader threads', () => {
   it('answer a read whose reader died with its failure, and carry on with a new reader', async () => {
     const readers = await startPool(1, 5000);
     const crashed = await readers.run(job({ crash: true }), Date.now(), () => false);
-    expect('error' in crashed && crashed.error).toContain('reader crashed');
+    expect(crashed).toMatchObject({ error: expect.stringContaining('reader crashed') as string });
     expect(await readers.run(job({ n: 5 }), Date.now(), () => false)).toEqual({ body: '5' });
   });
 });

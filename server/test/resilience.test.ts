@@ -153,7 +153,7 @@ describe('organisations and authorities', () => {
 
 describe('parameters a command does not list', () => {
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-  const deep = (depth: number) => JSON.parse(nested(depth));
+  const deep = (depth: number): unknown => JSON.parse(nested(depth));
   const STOCK = { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 };
   /** A scrambled envelope whose parameters end in `note`, given as JSON text (too deep to build and write out here). */
   const withNote = (cmd: string, json: Record<string, unknown>, note: string) =>
