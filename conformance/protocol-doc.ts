@@ -27,7 +27,7 @@ function kind(schema: TSchema): string {
     return `one of ${codes.join(', ')}${blank ? ', or empty' : ''}`;
   }
   if (schema.title && Array.isArray(schema.anyOf) && schema.anyOf.some((s: TSchema) => s.const === '')) return `${schema.title} or empty`;
-  const longest = Array.isArray(schema.anyOf) ? schema.anyOf.find((s: TSchema) => typeof s.maxLength === 'number')?.maxLength : undefined;
+  const longest = Array.isArray(schema.anyOf) ? ((schema.anyOf as TSchema[]).find((s) => typeof s.maxLength === 'number')?.maxLength as number | undefined) : undefined;
   if (schema.title && longest !== undefined) return `${schema.title}, at most ${longest} characters`;
   if (schema.title) return schema.title;
   if (schema[Kind] === 'Array') {

@@ -28,7 +28,7 @@ const leftOnDevice = (page: Page) =>
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const open = indexedDB.open(name!);
         open.onsuccess = () => done(open.result);
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('IndexedDB open failed'));
       });
       for (const store of Array.from(db.objectStoreNames)) {
         stores[`${name}/${store}`] = await new Promise<number>((done) => {

@@ -350,7 +350,7 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
       reply.raw.once('close', gone);
     });
 
-  app.register(async (scope) => {
+  void app.register((scope, _options, registered) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
     scope.post('/receiver/upload', {
@@ -378,5 +378,6 @@ ul{list-style:none;padding:0}li{background:#fff;margin:12px 0;padding:12px;borde
       request.log.info({ upload: id, files: checked.files.length }, 'prescription pictures received');
       return reply.send({ resultCode: '0', message: '上传成功' });
     });
+    registered();
   });
 }
