@@ -348,7 +348,8 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
   }
 
   for (const command of CONTRACT) {
-    if (command.public) continue;
+    // The optional commands come last: a sign-out may end more than its own check id.
+    if (command.public || command.optional) continue;
     const code = command.code;
     if (command.writes && !options.allowWrites) {
       record(code, 'writes', 'skip', 'changes data: sent only with --allow-writes');
@@ -434,6 +435,42 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
     const stock = commandOf('2408')!;
     const reply = await send('2408', { usid, jgid: store, zjm: '', ...page(stock, 1) }, { checkid: wrong.checkid });
     record('2400', 'a refused sign-in\'s check id opens nothing', !ok(reply), describe(reply));
+  }
+
+  for (const command of CONTRACT) if (command.optional) await checkOptional(command);
+
+  /**
+   * An optional command is checked only when the server offers it: a refusal
+   * (an unknown command) is a skip, a success must do what the contract says.
+   * The sign-out gets a check id of its own, so the one the kit used stays
+   * open; a server that ends a user's older check ids at each sign-in ends it
+   * anyway, which is why this comes last.
+   */
+  async function checkOptional(command: CommandContract): Promise<void> {
+    const code = command.code;
+    const again = await signIn(options.user, options.password);
+    const own = again.checkid ?? '';
+    if (!ok(again) || !own) {
+      record(code, 'a sign-in of its own', false, describe(again));
+      return;
+    }
+    const reply = await send(code, { usid }, { checkid: own });
+    if (!reply.envelope) {
+      record(code, 'answered with an envelope', false, describe(reply));
+      return;
+    }
+    if (!ok(reply)) {
+      record(code, 'offered (optional)', 'skip', `not offered: ${describe(reply)}`);
+      return;
+    }
+    record(code, 'ends the check id: succeeds', true, `${reply.ms} ms`);
+    const probe = CONTRACT.find((c) => !c.public && !c.writes && !c.optional && holds(c, auths));
+    if (probe) {
+      const after = await send(probe.code, { usid, jgid: store, ...probe.samples[0], ...page(probe, 1) }, { checkid: own });
+      record(code, `the ended check id opens nothing (${probe.code})`, after.envelope !== undefined && !ok(after), describe(after));
+    }
+    const anonymous = await send(code, { usid }, { noCheckId: true });
+    record(code, 'refused without a check id', anonymous.envelope !== undefined && !ok(anonymous), describe(anonymous));
   }
 
   return { server: root, store, passed: checks.every((c) => c.result !== 'fail'), checks, leftBehind };

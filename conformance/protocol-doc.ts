@@ -63,6 +63,9 @@ function commandSection(command: CommandContract): string {
       : `Needs a check id${command.auth.length === 1 ? ` and the authority ${code(command.auth[0])}` : command.auth.length ? ` and one of the authorities ${command.auth.map(code).join(', ')}` : ''}.`,
     command.checksOrg ? `${code('jgid')} must be one of the user's stores.` : '',
     command.writes ? '**Changes data.**' : '',
+    command.optional
+      ? '**Optional:** a server may leave it out and refuse it as an unknown command; the app then goes on without it, and the conformance kit checks it only when it is offered.'
+      : '',
     command.paging
       ? `Paged: ${code(command.paging.size)} rows per page, page ${code(command.paging.index)} from 1${command.paging.rows ? `; the rows are ${code(`data[0].${command.paging.rows}`)}` : ''}.`
       : '',
@@ -186,9 +189,11 @@ export function renderProtocolDoc(): string {
     '',
     UNLISTED_PARAMS,
     '',
-    table(['code', 'key', 'what it serves', 'authority (any of)', 'paged', 'store checked', 'writes'], CONTRACT.map((c) => [
+    'Every command is required of a server unless marked optional.',
+    '',
+    table(['code', 'key', 'what it serves', 'authority (any of)', 'paged', 'store checked', 'writes', 'optional'], CONTRACT.map((c) => [
       c.code, code(c.key), c.name, c.auth.join(', ') || (c.public ? 'none (sign-in)' : 'any signed-in user'),
-      c.paging ? `${c.paging.size} / ${c.paging.index}` : '', c.checksOrg ? 'yes' : '', c.writes ? 'yes' : '',
+      c.paging ? `${c.paging.size} / ${c.paging.index}` : '', c.checksOrg ? 'yes' : '', c.writes ? 'yes' : '', c.optional ? 'yes' : '',
     ])),
     '',
     ...CONTRACT.map(commandSection),

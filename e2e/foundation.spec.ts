@@ -71,6 +71,8 @@ test.describe('account', () => {
     await alertDialog(page).getByRole('button', { name: '取消' }).click();
     await expect(alertDialog(page)).toHaveCount(0);
 
+    const checkid = await page.evaluate(() => /(?:^|; )mycheckid=([^;]*)/.exec(document.cookie)?.[1] ?? '');
+    expect(checkid).not.toBe('');
     await account.getByRole('button', { name: '退出登录' }).click();
     await expect(field(page, '请输入用户名')).toBeVisible();
     await expect(field(page, '请输入用户名')).toHaveValue('');
@@ -84,6 +86,15 @@ test.describe('account', () => {
       await fetch('/api/intercall.do', { method: 'POST', body: '{}' });
     });
     expect((await sent).headers()['mycheckid']).toBeUndefined();
+
+    // The server has ended the check id: a copy of it opens nothing.
+    const withOld = () =>
+      page.evaluate(async (id) => {
+        const body = JSON.stringify({ cmd: '2408', json: { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 } });
+        const res = await fetch('/api/intercall.do', { method: 'POST', headers: { 'content-type': 'application/json', mycheckid: id }, body });
+        return ((await res.json()) as { message: string }).message;
+      }, checkid);
+    await expect.poll(withOld).toBe('登录已失效，请重新登录');
   });
 });
 

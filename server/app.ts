@@ -37,6 +37,8 @@ export interface ServerOptions {
   onSeed?: (reason: string) => void;
   /** Told when the demo data is brought forward by a day or more on opening. */
   onForward?: (from: string, to: string) => void;
+  /** Told of what the opening found amiss but could go on with. */
+  onWarning?: (message: string) => void;
   /** The present moment the demo data reaches ('YYYY-MM-DD HH:MM:SS'); the settings' clock by default. */
   present?: () => string;
   /** Reader threads for the read commands (0: every command on the event loop). */
@@ -47,6 +49,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Uploads the receiver reads at once, over the settings'. */
   receiverUploads?: number;
+  /** A sign-in ends the user's older check ids; the settings' choice by default. */
+  signInEndsOlder?: boolean;
 }
 
 /** How often a running server carries the demo data on to the present. */
@@ -125,9 +129,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const present = options.present ?? (options.today ? () => defaultNow(today) : settings.now);
   const dbPath = options.dbPath ?? settings.database;
   const db =
-    options.db ?? await openDatabase(dbPath, { today, now: present(), dataDir, areas, scale: settings.scale, onSeed: options.onSeed, onForward: options.onForward });
+    options.db ??
+    (await openDatabase(dbPath, {
+      today,
+      now: present(),
+      dataDir,
+      areas,
+      scale: settings.scale,
+      clockBehindHours: settings.clockBehindHours,
+      onSeed: options.onSeed,
+      onForward: options.onForward,
+      onWarning: options.onWarning,
+    }));
   const www = options.www ?? settings.www;
-  const sessions = new Sessions(db, (options.sessionHours ?? settings.sessionHours) * 3_600_000, options.now ?? Date.now);
+  const sessionMs = (options.sessionHours ?? settings.sessionHours) * 3_600_000;
+  const sessions = new Sessions(db, sessionMs, options.now ?? Date.now, options.signInEndsOlder ?? settings.signInEndsOlder);
   const signIns = new SignInThrottle({ ...settings.signIn, ...options.signIn }, options.now ?? Date.now, db);
 
   const trustedProxies = options.trustedProxies ?? settings.trustedProxies;
@@ -144,7 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (!options.db) {
     // Today's figures keep growing while the server runs, as a store's do.
     const growth = setInterval(() => {
-      bringForward(db, { areas, now: present(), dataDir, path: db.name }).catch((err) => {
+      bringForward(db, { areas, now: present(), dataDir, path: db.name, behindHours: settings.clockBehindHours }).catch((err) => {
         // A clock set back leaves the data ahead of it: nothing to add until it catches up.
         if (!(err instanceof DatabaseRefused)) app.log.error({ err }, 'could not bring the demo data forward');
       });

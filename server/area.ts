@@ -33,6 +33,8 @@ export interface CommandContext {
    * in the reply header `mycheckid`. Only the sign-in calls this.
    */
   issueCheckId(usid: string): Promise<void>;
+  /** Ends the check id this request came with. Only the sign-out calls this. */
+  endCheckId(): Promise<void>;
 }
 
 export interface Command {

@@ -66,19 +66,27 @@ export class Sessions {
     private readonly db: Db,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
+    /** A new check id ends the user's older ones: one signed-in phone per user. */
+    private readonly endsOlder = false,
   ) {
     this.resolveSql = resolveSql(db.dialect);
   }
 
-  /** Issues a new check id for a user; expired ones are swept out on the way, in one transaction. */
+  /** Issues a new check id for a user; expired ones (and with endsOlder the user's others) are swept out on the way, in one transaction. */
   issue(usid: string): Promise<string> {
     const checkid = randomBytes(32).toString('hex');
     const at = this.now();
     return this.db.transaction(async (tx) => {
       await tx.run('DELETE FROM sessions WHERE expires_at <= ?', at);
+      if (this.endsOlder) await tx.run('DELETE FROM sessions WHERE usid = ?', usid);
       await tx.run('INSERT INTO sessions (tokenhash, usid, created_at, expires_at) VALUES (?, ?, ?, ?)', tokenHash(checkid), usid, at, at + this.lifetimeMs);
       return checkid;
     });
+  }
+
+  /** Ends a check id: from now on it opens nothing. An unknown one is no error. */
+  async end(checkid: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE tokenhash = ?', tokenHash(checkid));
   }
 
   /** The user a check id stands for, or undefined when it is unknown or expired. */

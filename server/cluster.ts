@@ -21,10 +21,11 @@ export const isClusterServer = () => cluster.isWorker;
 const CANNOT_START = 3;
 
 /** Runs the primary: opens the database, then keeps `settings.processes` servers running until told to stop. */
-export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'onSeed' | 'onForward'>): Promise<void> {
-  const db = await openDatabase(settings.database, { today: settings.today, now: settings.now(), dataDir: settings.dataDir, scale: settings.scale, ...told });
+export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'onSeed' | 'onForward' | 'onWarning'>): Promise<void> {
+  const { today, dataDir, scale, clockBehindHours } = settings;
+  const db = await openDatabase(settings.database, { today, now: settings.now(), dataDir, scale, clockBehindHours, ...told });
   const growth = setInterval(() => {
-    bringForward(db, { now: settings.now(), dataDir: settings.dataDir, path: db.name }).catch((err) => {
+    bringForward(db, { now: settings.now(), dataDir, path: db.name, behindHours: clockBehindHours }).catch((err) => {
       console.error(`could not bring the demo data forward: ${(err as Error).message}`);
     });
   }, GROWTH_INTERVAL_MS);

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     onSeed: (reason: string) => console.log(`Seeding ${where} for ${settings.today} (${reason}) ...`),
     onForward: (from: string, to: string) =>
       console.log(`Bringing the demo data of ${where} forward from ${from} to ${to}, keeping every write ...`),
+    onWarning: (message: string) => console.warn(`Warning: ${message}`),
   };
   if (isClusterServer()) return runClusterServer(settings, logger);
   // PORT=0 lets the system pick a free port; the banner names the one taken.

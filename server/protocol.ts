@@ -214,6 +214,10 @@ export function registerProtocol(api: FastifyInstance, options: ProtocolOptions)
       async issueCheckId(usid: string) {
         reply.header('mycheckid', await sessions.issue(usid));
       },
+      async endCheckId() {
+        // The command ran because this header named a live check id.
+        await sessions.end(String(request.headers.mycheckid));
+      },
     };
     try {
       const data = await command.run(ctx);

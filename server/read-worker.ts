@@ -20,9 +20,9 @@ const db = new SqliteDb(connection);
 const commands = commandTable(AREAS);
 const port = parentPort!;
 
-// Signing in writes; a command that tries it here has not been marked as writing.
+// Signing in and out writes; a command that tries it here has not been marked as writing.
 const noSignIn = (): never => {
-  throw new Error('a read command cannot sign anyone in');
+  throw new Error('a read command cannot sign anyone in or out');
 };
 const signIns = new Proxy({}, { get: noSignIn }) as SignInThrottle;
 
@@ -39,6 +39,7 @@ async function run(job: ReadJob): Promise<ReadOutcome> {
       address: job.address,
       signIns,
       issueCheckId: noSignIn,
+      endCheckId: noSignIn,
     });
     return { body: replyBody({ resultCode: '0', message: '', data: data === undefined ? null : data }, job.scrambled) };
   } catch (err) {

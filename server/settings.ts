@@ -6,6 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { isDate, localToday } from './periods';
 import { THROTTLE_DEFAULTS, type ThrottleSettings } from './sign-in-throttle';
 
+/**
+ * A clock this far behind the data's last moment is taken for a step of the
+ * clock (an NTP correction, the hour a summer time gives back, a time-zone
+ * fix): the server starts, keeps everything and adds nothing until the clock
+ * has passed that moment again. A larger gap stops the start.
+ */
+export const CLOCK_BEHIND_HOURS = 24;
+
 /** The project folder, so relative defaults do not depend on the working directory. */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -53,6 +61,10 @@ export interface Settings {
    * from the address its X-Forwarded-For names; none by default.
    */
   trustedProxies: string[];
+  /** A sign-in ends the user's older check ids (QUENNIX_SIGNIN_ENDS_OLDER=1; off by default). */
+  signInEndsOlder: boolean;
+  /** How far the clock may be behind the data's last moment for a start to go on, in hours (QUENNIX_CLOCK_BEHIND_HOURS, 24). */
+  clockBehindHours: number;
   /** Reader threads that run the read commands off the event loop (0: none), per server process. */
   readers: number;
   /** Server processes sharing the port (cluster.ts); 1 runs the server in this process. */
@@ -90,6 +102,13 @@ function number(env: NodeJS.ProcessEnv, key: string, fallback: number, ok: (n: n
   const value = Number(raw);
   if (!Number.isFinite(value) || !ok(value)) throw new Error(`${key} must be a valid number, got "${raw}"`);
   return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${key} must be 1 (on) or 0 (off), got "${raw}"`);
 }
 
 const whole = (n: number) => Number.isInteger(n) && n >= 0;
@@ -130,6 +149,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMinutes: number(env, 'QUENNIX_SIGNIN_LOCK_MINUTES', THROTTLE_DEFAULTS.lockMinutes, (n) => n > 0),
       hashesAtOnce: number(env, 'QUENNIX_SIGNIN_HASHES', THROTTLE_DEFAULTS.hashesAtOnce, positive),
     },
+    signInEndsOlder: flag(env, 'QUENNIX_SIGNIN_ENDS_OLDER'),
+    clockBehindHours: number(env, 'QUENNIX_CLOCK_BEHIND_HOURS', CLOCK_BEHIND_HOURS, (n) => n >= 0),
     trustedProxies: (env.QUENNIX_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
     readers: number(env, 'QUENNIX_READERS', Math.min(8, availableParallelism() - 1), (n) => Number.isInteger(n) && n >= 0 && n <= 64),
     processes: number(env, 'QUENNIX_PROCESSES', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64),

@@ -1,4 +1,4 @@
-// The core area: the chain's shared tables and demo data, and the sign-in.
+// The core area: the chain's shared tables and demo data, the sign-in and the sign-out.
 import { readFileSync } from 'node:fs';
 import { defineArea, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
@@ -48,6 +48,12 @@ async function signIn(ctx: CommandContext) {
   ];
 }
 
+/** "2429": ends the check id the command came with (the app's sign-out); nothing else changes. */
+async function signOut(ctx: CommandContext) {
+  await ctx.endCheckId();
+  return null;
+}
+
 export default defineArea({
   name: 'core',
   schema: readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'),
@@ -55,5 +61,6 @@ export default defineArea({
   extend: extendChain,
   commands: {
     '2400': { public: true, run: signIn },
+    '2429': { writes: true, run: signOut },
   },
 });

@@ -10,7 +10,9 @@ import pg from 'pg';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
 import { PostgresDb, SqliteDb, isPostgresUrl, shownAddress, type Db } from './engine';
+import { discardedWalFrames } from './wal';
 import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
+import { CLOCK_BEHIND_HOURS } from '../settings';
 import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta, type SeedMeta } from './seed';
 
 export interface OpenOptions {
@@ -28,8 +30,13 @@ export interface OpenOptions {
   onSeed?: (reason: string) => void;
   /** Told when the data is brought forward by a day or more (that takes a while); the server prints it. */
   onForward?: (from: string, to: string) => void;
+  /** Told of what the start found amiss but could go on with (a clock behind the data, a damaged write-ahead log); the server prints it. */
+  onWarning?: (message: string) => void;
+  /** How far the clock may be behind the data's last moment for the start to go on, in hours (CLOCK_BEHIND_HOURS by default). */
+  clockBehindHours?: number;
   migrations?: Migration[];
 }
+
 
 /** A start refused because of the database file; the message names the file and what to do. */
 export class DatabaseRefused extends Error {}
@@ -101,6 +108,14 @@ export async function openDatabase(target: string, options: OpenOptions): Promis
       options.onSeed?.('no database yet');
       await seedFile(path, seedOptions);
     }
+    // Read before SQLite opens the file: opening replays the log and drops what does not pass.
+    const discarded = discardedWalFrames(`${path}-wal`);
+    if (discarded > 0) {
+      options.onWarning?.(
+        `${path}-wal holds ${discarded} frame${discarded === 1 ? '' : 's'} of the write-ahead log after its last intact commit; SQLite discards ${discarded === 1 ? 'it' : 'them'} on opening. ` +
+          'That is an unfinished write after a crash, or, if the file was damaged, writes that had been answered. Keep a copy of the -wal file before starting again if it may matter.',
+      );
+    }
     const sqlite = new Database(path, { fileMustExist: true });
     db = new SqliteDb(sqlite);
     sqlite.pragma('busy_timeout = 5000');
@@ -113,9 +128,7 @@ export async function openDatabase(target: string, options: OpenOptions): Promis
     }
     // Only a file known to be usable is switched to the write-ahead log (that rewrites its header).
     sqlite.pragma('journal_mode = WAL');
-    const until = reachedUntil(await readMeta(db), now);
-    if (until.slice(0, 10) < now.slice(0, 10)) options.onForward?.(until, now);
-    await bringForward(db, { areas, now, dataDir: options.dataDir, path });
+    await forwardAtStart(db, now, { ...options, areas }, path);
   } catch (err) {
     await db?.close();
     unlock();
@@ -166,9 +179,7 @@ async function openPostgres(url: string, options: OpenOptions, seedOptions: Para
         throw new DatabaseRefused(`${where} could not be upgraded: ${(err as Error).message}. Nothing was changed.`);
       }
     }
-    const until = reachedUntil(await readMeta(db), seedOptions.now!);
-    if (until.slice(0, 10) < seedOptions.now!.slice(0, 10)) options.onForward?.(until, seedOptions.now!);
-    await bringForward(db, { areas: seedOptions.areas, now: seedOptions.now!, dataDir: options.dataDir, path: where });
+    await forwardAtStart(db, seedOptions.now!, { ...options, areas: seedOptions.areas }, where);
   } catch (err) {
     await db.close();
     throw err;
@@ -178,28 +189,55 @@ async function openPostgres(url: string, options: OpenOptions, seedOptions: Para
   return db;
 }
 
+/** At a start: tells of a long way forward or of a clock behind the data, then brings the data forward. */
+async function forwardAtStart(db: Db, now: string, options: OpenOptions, path: string): Promise<void> {
+  const until = reachedUntil(await readMeta(db), now);
+  const behindHours = options.clockBehindHours ?? CLOCK_BEHIND_HOURS;
+  if (until.slice(0, 10) < now.slice(0, 10)) options.onForward?.(until, now);
+  if (until > now && hoursBetween(now, until) <= behindHours) {
+    options.onWarning?.(
+      `The clock (${now}) is behind the data of ${path}, which reaches ${until}. Every record is kept; ` +
+        'new demo data is added from that moment on once the clock has passed it.',
+    );
+  }
+  await bringForward(db, { areas: options.areas, now, dataDir: options.dataDir, path, behindHours });
+}
+
+/** Hours from one moment ('YYYY-MM-DD HH:MM:SS') to a later one, read as wall-clock times. */
+const hoursBetween = (from: string, to: string) =>
+  (Date.parse(`${to.replace(' ', 'T')}Z`) - Date.parse(`${from.replace(' ', 'T')}Z`)) / 3_600_000;
+
 /**
  * Carries the demo data on to `now`: every area adds the records of the time
  * since the data last reached, in one transaction, keeping everything that
- * is there. A database whose data reaches past `now` is refused. Where
- * several processes share the database, the first to come does the work and
- * the others find it done: the transaction reads how far the data reaches
- * only once it holds the write lock (SQLite's, or an advisory lock).
+ * is there. Data that reaches past `now` by up to `behindHours` (a clock
+ * stepped back, or another process sharing the database a moment ahead) is
+ * left as it is until the clock passes its last moment; by more, it is
+ * refused. Where several processes share the database, the first to come
+ * does the work and the others find it done: the transaction reads how far
+ * the data reaches only once it holds the write lock (SQLite's, or an
+ * advisory lock).
  */
-export async function bringForward(db: Db, options: { areas?: Area[]; now: string; dataDir: string; path: string }): Promise<boolean> {
+export async function bringForward(
+  db: Db,
+  options: { areas?: Area[]; now: string; dataDir: string; path: string; behindHours?: number },
+): Promise<boolean> {
+  const behindHours = options.behindHours ?? CLOCK_BEHIND_HOURS;
+  const waits = (until: string) => until > options.now && hoursBetween(options.now, until) <= behindHours;
   const meta = await readMeta(db);
-  if (reachedUntil(meta, options.now) === options.now) return false;
+  const reached = reachedUntil(meta, options.now);
+  if (reached === options.now || waits(reached)) return false;
   return db.transaction(async (tx) => {
     if (tx.kind === 'postgres') await tx.value('SELECT pg_advisory_xact_lock(?)', FORWARD_LOCK);
     const meta = await readMeta(tx);
     const until = reachedUntil(meta, options.now);
-    if (until === options.now) return false;
+    if (until === options.now || waits(until)) return false;
     if (until > options.now) {
-      // Another process sharing the database got there a moment before this one's clock.
-      if (tx.kind === 'postgres' && until.slice(0, 10) === options.now.slice(0, 10)) return false;
+      // Deleting the data is never the way out of a clock that is wrong.
       throw new DatabaseRefused(
-        `${options.path} holds demo data up to ${until}, later than the present moment ${options.now}. Nothing was changed. ` +
-          'Start without QUENNIX_TODAY (or with a later day), point QUENNIX_DB at another file, ' + FRESH_HINT + '.',
+        `${options.path} holds demo data up to ${until}, later than the present moment ${options.now} by more than ${behindHours} hours. Nothing was changed. ` +
+          'Correct the machine\'s clock (or start without QUENNIX_TODAY, or with a later day), allow a larger gap with QUENNIX_CLOCK_BEHIND_HOURS, ' +
+          'or point QUENNIX_DB (QUENNIX_DATABASE_URL) at another database.',
       );
     }
     for (const area of options.areas ?? AREAS) {

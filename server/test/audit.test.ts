@@ -154,6 +154,8 @@ describe('picture download', () => {
     const second = await download(b);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('image/jpeg');
+    // A patient's picture stays in no cache of a shared store phone.
+    expect(first.headers['cache-control']).toBe('no-store');
     const picture = jpeg.decode(first.rawPayload);
     expect([picture.width, picture.height]).toEqual([360, 480]);
     expect(first.rawPayload.equals(second.rawPayload)).toBe(false);
@@ -170,6 +172,11 @@ describe('picture download', () => {
   it('answers a request without a sign-in with 401', async () => {
     const id = await session.server.db.value('SELECT id FROM prescription_pictures LIMIT 1') as string;
     expect((await download(id, null)).statusCode).toBe(401);
+  });
+
+  it.each(['%', '%E4%B8', 'abc%zz'])('refuses a check id cookie that cannot be decoded (%s) as a bad request', async (cookie) => {
+    const id = await session.server.db.value('SELECT id FROM prescription_pictures LIMIT 1') as string;
+    expect((await download(id, cookie)).statusCode).toBe(400);
   });
 });
 

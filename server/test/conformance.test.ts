@@ -142,6 +142,18 @@ describe('conformance kit', () => {
       '2400',
       /characters outside letters, digits/,
     ],
+    [
+      'a sign-out that answers success and leaves its check id open',
+      {
+        // The sign-out never reaches the reference server, and its reply is a success all the same.
+        request: (r) => {
+          if (r.cmd === '2429') Object.assign(r, { cmd: '2409', json: { signOut: true } });
+        },
+        reply: (e, r) => ((r.json as Json | undefined)?.signOut ? { resultCode: '0', message: '', data: null } : e),
+      },
+      '2429',
+      /the ended check id opens nothing \(\d+\): success/,
+    ],
   ])('fails %s', async (_name, broken, command, why) => {
     breakage = broken;
     try {
@@ -149,6 +161,19 @@ describe('conformance kit', () => {
       expect(report.passed).toBe(false);
       const lines = failures(report).filter((c) => c.command === command).map((c) => `${c.check}: ${c.why}`);
       expect(lines.join('\n')).toMatch(why);
+    } finally {
+      breakage = {};
+    }
+  });
+
+  it('passes a server without the optional sign-out, which it reports as not offered', async () => {
+    breakage = { reply: (e, r) => (r.cmd === '2429' ? { resultCode: '1', message: '未知的命令', data: null } : e) };
+    try {
+      const report = await kit();
+      expect(failures(report), formatTable(report)).toEqual([]);
+      expect(report.checks.filter((c) => c.command === '2429')).toEqual([
+        { command: '2429', check: 'offered (optional)', result: 'skip', why: 'not offered: refused (1: 未知的命令)' },
+      ]);
     } finally {
       breakage = {};
     }

@@ -132,6 +132,51 @@ sqliteOnly('a file the server cannot use', () => {
   });
 });
 
+sqliteOnly('a damaged write-ahead log', () => {
+  it('is told at start with the count of the frames SQLite discards, and an intact one is not', async () => {
+    const tiny = defineArea({ name: 'tiny', schema: 'CREATE TABLE tiny (id INTEGER PRIMARY KEY, note TEXT NOT NULL);' });
+    const folder = join(dir, 'wal');
+    const path = join(folder, 'quennix.db');
+    const dataDir = join(folder, 'files');
+    await (await openDatabase(path, { today, dataDir, areas: [tiny] })).close();
+    // A writer that has not checkpointed, as one killed before it could: its files are copied as it left them.
+    const writer = new Database(path);
+    writer.pragma('wal_autocheckpoint = 0');
+    const pageSize = writer.pragma('page_size', { simple: true }) as number;
+    const framesAfter: number[] = [];
+    for (const note of ['one', 'two', 'three', 'four']) {
+      writer.prepare('INSERT INTO tiny (note) VALUES (?)').run(note);
+      framesAfter.push((readFileSync(`${path}-wal`).length - 32) / (24 + pageSize));
+    }
+    const files = { db: readFileSync(path), wal: readFileSync(`${path}-wal`) };
+    writer.close();
+
+    const start = async (name: string, damage?: (wal: Buffer) => void) => {
+      const copy = join(folder, name, 'quennix.db');
+      mkdirSync(dirname(copy));
+      writeFileSync(copy, files.db);
+      const wal = Buffer.from(files.wal);
+      damage?.(wal);
+      writeFileSync(`${copy}-wal`, wal);
+      const warnings: string[] = [];
+      const db = await openDatabase(copy, { today, dataDir, areas: [tiny], onWarning: (w) => warnings.push(w) });
+      try {
+        return { warnings, notes: await db.column('SELECT note FROM tiny ORDER BY id') };
+      } finally {
+        await db.close();
+      }
+    };
+    expect(await start('intact')).toEqual({ warnings: [], notes: ['one', 'two', 'three', 'four'] });
+    // One byte of the third write's first page changed.
+    const damaged = await start('damaged', (wal) => {
+      wal[32 + framesAfter[1] * (24 + pageSize) + 24 + 100] ^= 0xff;
+    });
+    const lost = framesAfter[3] - framesAfter[1];
+    expect(damaged.notes).toEqual(['one', 'two']);
+    expect(damaged.warnings).toEqual([expect.stringContaining(`quennix.db-wal holds ${lost} frames of the write-ahead log after its last intact commit`)]);
+  });
+});
+
 sqliteOnly('a database another program holds for a moment', () => {
   it('is waited for, then opened with its data, not taken for an unreadable one', async () => {
     const path = join(dir, 'held.db');

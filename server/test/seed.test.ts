@@ -252,6 +252,29 @@ describe('database files', () => {
       await place.drop();
     }
   });
+  it('starts with a clock behind the data by up to a day, telling so, and keeps every row', async () => {
+    const place = await testDatabase(mkdtempSync(join(dir, 'behind-')));
+    const warnings: string[] = [];
+    const open = async (now: string, clockBehindHours?: number) => {
+      const d = await openDatabase(place.target, { today: now.slice(0, 10), now, dataDir: join(dir, 'behind-files'), areas: [tiny], clockBehindHours, onWarning: (w) => warnings.push(w) });
+      try {
+        return [await d.column('SELECT rq FROM tiny ORDER BY id'), await d.value("SELECT value FROM seed_meta WHERE key = 'until'")];
+      } finally {
+        await d.close();
+      }
+    };
+    try {
+      const kept = [[today], `${today} 14:00:00`];
+      expect(await open(`${today} 14:00:00`)).toEqual(kept);
+      expect(await open(`${today} 13:59:00`)).toEqual(kept);
+      expect(warnings).toEqual([expect.stringMatching(/^The clock \(.+ 13:59:00\) is behind the data of .+, which reaches .+ 14:00:00\. Every record is kept/)]);
+      await expect(open(`${today} 13:58:00`, 0)).rejects.toThrow(/by more than 0 hours/);
+      await expect(open(`${addDays(today, -1)} 13:59:59`)).rejects.toThrow(/later than the present moment/);
+      expect(await open(`${today} 14:00:00`)).toEqual(kept);
+    } finally {
+      await place.drop();
+    }
+  });
 });
 
 describe('brought forward', () => {
@@ -310,6 +333,22 @@ describe('brought forward', () => {
     } finally {
       await once.close();
       await steps.close();
+    }
+  });
+
+  it('waits for a clock up to a day behind the data, keeping every record, and carries on from the data\'s last moment', { timeout: 60_000 }, async () => {
+    const ahead = `${today} 18:00:00`;
+    const straight = await forward('straight.db', [ahead, `${today} 20:00:00`]);
+    // A minute back (an NTP step), then 23 hours back (a time-zone fix), then on past the data.
+    const stepped = await forward('stepped.db', [ahead, `${today} 17:59:00`, `${addDays(today, -1)} 19:00:00`, `${today} 20:00:00`]);
+    try {
+      expect(await added(stepped)).toEqual(await added(straight));
+      const refused = bringForward(stepped, { now: `${addDays(today, -1)} 19:59:59`, dataDir: join(dir, 'files'), path: 'stepped.db' });
+      await expect(refused).rejects.toThrow(/later than the present moment .* by more than 24 hours\. Nothing was changed\..*QUENNIX_CLOCK_BEHIND_HOURS/);
+      await expect(refused).rejects.not.toThrow(/fresh|remove|delete/i);
+    } finally {
+      await straight.close();
+      await stepped.close();
     }
   });
 

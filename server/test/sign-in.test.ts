@@ -182,3 +182,49 @@ describe('a flood of sign-ins', () => {
     expect((refused[0].reason as Error).message).toBe(THROTTLE_MESSAGES.busy);
   });
 });
+
+describe('check ids', () => {
+  const STOCK = { usid: '10001', jgid: '1002', zjm: '', pagesize: 20, pageindex: 1 };
+  const opens = async (checkid: string, app: FastifyInstance = server.app) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/intercall.do',
+      headers: { 'content-type': 'application/json', mycheckid: checkid },
+      payload: JSON.stringify({ cmd: '2408', json: STOCK, mycheckid: myEncode(checkid) }),
+    });
+    return (JSON.parse(reply.body) as Envelope).resultCode === '0';
+  };
+  const issued = async (app: FastifyInstance) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/intercall.do',
+      remoteAddress: '10.4.0.1',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ cmd: '2400', json: { username: 'zhangwei', password: passwordDigest('123456') } }),
+    });
+    return String(reply.headers.mycheckid);
+  };
+
+  it('end at sign-out: the ended one opens neither a command nor a picture, the user\'s others stay open', async () => {
+    const [ending, other] = [await server.signIn('full'), await server.signIn('full')];
+    expect(await server.call('2429', { usid: '10001' }, ending)).toEqual({ resultCode: '0', message: '', data: null });
+    expect(await opens(ending)).toBe(false);
+    expect((await server.call('2429', { usid: '10001' }, ending)).message).toBe('登录已失效，请重新登录');
+    const picture = await server.db.value<string>('SELECT id FROM prescription_pictures LIMIT 1');
+    const download = await server.app.inject({ method: 'GET', url: `/api/download.do?id=${picture}`, headers: { cookie: `mycheckid=${ending}` } });
+    expect(download.statusCode).toBe(401);
+    expect(await opens(other)).toBe(true);
+  });
+
+  it('stay open at a new sign-in of the user unless the server is told to end them', async () => {
+    const ending = await buildServer({ db: server.db, today: server.today, www: join(tmpdir(), 'quennix-no-www'), signInEndsOlder: true });
+    try {
+      const [first, second] = [await issued(server.app), await issued(server.app)];
+      expect([await opens(first), await opens(second)]).toEqual([true, true]);
+      const third = await issued(ending);
+      expect([await opens(first), await opens(second), await opens(third)]).toEqual([false, false, true]);
+    } finally {
+      await ending.close();
+    }
+  });
+});

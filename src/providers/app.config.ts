@@ -65,6 +65,7 @@ export const AppConfig = {
     checkSubmit: '2426',
     inventoryHistory: '2427',
     inventoryHistroyDetail: '2428',
+    logout: '2429',
   },
 } as const;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from './app.config';
-import { AppService, NETWORK_ERROR, SERVER_ERROR } from './app.service';
+import { AppService, NETWORK_ERROR, SERVER_ERROR, SIGN_OUT_WAIT_MS } from './app.service';
 import { myDecode, myEncode } from './scramble';
 
 interface Sent {
@@ -217,6 +217,63 @@ describe('check id', () => {
       ['POST', `${AppConfig.baseDomain}/getconfig.do?encrypt=1`, 'text/plain;charset=UTF-8'],
       ['POST', `${AppConfig.baseDomain}/intercall.do?encrypt=1`, 'text/plain;charset=UTF-8'],
     ]);
+  });
+});
+
+describe('endCheckId', () => {
+  it('sends the sign-out with the check id in the header and the envelope, and shows nothing whatever the answer', async () => {
+    const t = setup();
+    t.app.setCookie('mycheckid', 'abc=12');
+    t.answer(t.scrambled({ resultCode: '1', message: '未知的命令' }));
+    t.app.endCheckId('10001');
+    // On its way before the cookie goes.
+    t.app.clear();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    await t.flush();
+    expect(t.sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${AppConfig.baseDomain}/intercall.do?encrypt=1`,
+      headers: { mycheckid: 'abc=12' },
+      envelope: { cmd: '2429', json: { usid: '10001' }, mycheckid: myEncode('abc=12') },
+    });
+    expect(t.toasts).toEqual([]);
+    expect(t.loading.present).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing without a check id', async () => {
+    const t = setup();
+    t.answer(t.scrambled({ resultCode: '0', data: null }));
+    t.app.endCheckId('10001');
+    await t.flush();
+    expect(t.sent).toEqual([]);
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a bad status', () => Promise.resolve(new Response('', { status: 404 }))],
+  ])('ignores %s', async (_, respond) => {
+    const t = setup();
+    t.app.setCookie('mycheckid', 'abc');
+    const fetching = vi.fn(respond);
+    vi.stubGlobal('fetch', fetching);
+    t.app.endCheckId('10001');
+    await vi.waitFor(() => expect(fetching).toHaveBeenCalledOnce());
+    await t.flush();
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('abandons a request the server does not answer', async () => {
+    const t = setup();
+    t.app.setCookie('mycheckid', 'abc');
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', vi.fn((_url: string, req: RequestInit) => ((signal = req.signal ?? undefined), new Promise<Response>(() => undefined))));
+    vi.useFakeTimers();
+    t.app.endCheckId('10001');
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    expect(t.toasts).toEqual([]);
   });
 });
 

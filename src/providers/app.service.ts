@@ -53,6 +53,9 @@ export const SERVER_ERROR = '后台错误，请稍后重试!';
 const CHECK_ID = 'mycheckid';
 const LOGIN_CMD = '2400';
 
+/** The longest a sign-out's request to end its check id may stay open; nobody waits for it. */
+export const SIGN_OUT_WAIT_MS = 3000;
+
 /** Keys of the persistent storage; loaded into memory once at start-up. */
 const STORED_KEYS = ['userData', 'menuAuth'] as const;
 
@@ -193,6 +196,34 @@ export class AppService {
     } else {
       this.handleError({ resultCode: 1, message: SERVER_ERROR });
     }
+  }
+
+  /**
+   * Asks the server to end the current check id (the optional sign-out
+   * command). Nothing waits for it, and nothing is shown: a server that does
+   * not offer the command refuses it, a failure or a late answer is
+   * ignored, and the request is abandoned after SIGN_OUT_WAIT_MS. The
+   * request is on its way when this returns, so the cookie may go at once.
+   */
+  endCheckId(usid: unknown): void {
+    const checkId = this.getCookie()[CHECK_ID];
+    if (!checkId) return;
+    const envelope: RequestEnvelope = { cmd: AppConfig.API.logout, json: usid === undefined ? {} : { usid }, mycheckid: this.encryption.myEncode(checkId) };
+    const scrambled = AppConfig.useEncryption;
+    const init: RequestInit = {
+      method: 'POST',
+      headers: { [CHECK_ID]: checkId, 'Content-Type': scrambled ? 'text/plain;charset=UTF-8' : 'application/json' },
+      body: scrambled ? this.encryption.myEncode(JSON.stringify(envelope)) : JSON.stringify(envelope),
+      credentials: 'same-origin',
+      // Outlives the page, should the sign-out be the last thing it does.
+      keepalive: true,
+    };
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), SIGN_OUT_WAIT_MS);
+    fetch(`${AppConfig.baseDomain}/intercall.do${scrambled ? '?encrypt=1' : ''}`, { ...init, signal: abort.signal })
+      .then((res) => res.body?.cancel())
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
   }
 
   private handleError(err: ChannelError): void {

@@ -13,12 +13,20 @@ import { prescriptionJpeg } from './pictures';
 
 const PICTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function cookieValue(request: FastifyRequest, name: string): string | undefined {
+/** A cookie's value, undefined when the request has none of that name, or null when it cannot be decoded. */
+export function cookieValue(request: FastifyRequest, name: string): string | null | undefined {
   const header = request.headers.cookie;
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return decodeURIComponent(part.slice(at + 1).trim());
+    if (at > 0 && part.slice(0, at).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(at + 1).trim());
+      } catch {
+        // A lone "%" or a broken escape: no browser that took our cookie sends that.
+        return null;
+      }
+    }
   }
   return undefined;
 }
@@ -53,7 +61,9 @@ export function downloadRoute(app: FastifyInstance, db: Db, dataDir: string): vo
     );
 
   app.get('/api/download.do', async (request, reply) => {
-    const user = await sessions.resolve(cookieValue(request, 'mycheckid') ?? '');
+    const checkid = cookieValue(request, 'mycheckid');
+    if (checkid === null) return reply.code(400).send('malformed cookie');
+    const user = await sessions.resolve(checkid ?? '');
     if (!user) return reply.code(401).send('not signed in');
     const id = (request.query as Record<string, unknown>)['id'];
     const row = typeof id === 'string' && PICTURE_ID.test(id) ? await find(id) : undefined;
@@ -62,6 +72,7 @@ export function downloadRoute(app: FastifyInstance, db: Db, dataDir: string): vo
       return reply.code(404).send('no such picture');
     }
     const body = await readFile(pictureFile(dataDir, row));
-    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'private, max-age=3600').send(body);
+    // A patient's prescription: kept in no cache, so a shared store phone holds none of it after sign-out.
+    return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'no-store').send(body);
   });
 }

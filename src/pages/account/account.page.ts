@@ -58,6 +58,7 @@ export class AccountPage {
   }
 
   logout(): void {
+    this.app.endCheckId(this.userData.usid);
     this.app.clear();
     this.app.clearPassData();
     void import('../../providers/kept-figures').then((m) => m.forgetKept());

@@ -1,5 +1,5 @@
-// The sign-in.
-import { T, id, list, record, text, type CommandContract } from './kinds';
+// The sign-in and the sign-out.
+import { SIGNED_IN_REFUSALS, T, id, list, record, text, userAndStore, type CommandContract } from './kinds';
 
 const SIGN_IN_REFUSED = '用户名或密码不正确';
 
@@ -49,4 +49,21 @@ export const SIGN_IN: CommandContract = {
   samples: [],
   notes:
     'The reply carries the new check id in the HTTP header `mycheckid`, also on a refusal when the server sends one; the app sends it back with every later command, in the header as it is and in the envelope field `mycheckid` scrambled. The sign-in itself carries neither.',
+};
+
+export const SIGN_OUT: CommandContract = {
+  code: '2429',
+  key: 'logout',
+  name: 'sign-out, ending the check id on the server',
+  path: 'intercall',
+  auth: [],
+  checksOrg: false,
+  writes: true,
+  optional: true,
+  params: T.Object({ usid: T.Optional(userAndStore.usid) }),
+  data: T.Unknown({ description: 'not read' }),
+  refusals: [SIGNED_IN_REFUSALS[0]],
+  samples: [{}],
+  notes:
+    'Ends the check id the command carries, so that neither it nor a copy of it opens anything afterwards (a picture download included). The app sends it when the user signs out, before it forgets the check id, waits for it at most a moment and signs out whatever the answer: a server without this command refuses it as unknown and the app still signs out. A server that offers it answers success, and every later command with that check id is refused.',
 };

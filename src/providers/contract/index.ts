@@ -4,7 +4,7 @@
 // generated protocol document all read it from here.
 import { Record as RecordOf } from '@sinclair/typebox';
 import { AUDIT } from './audit';
-import { SIGN_IN } from './core';
+import { SIGN_IN, SIGN_OUT } from './core';
 import { GOODS } from './goods';
 import { T, type CommandContract } from './kinds';
 import { INVENTORY } from './inventory';
@@ -15,7 +15,7 @@ export * from './kinds';
 export { CUSTOMER_FLOW_LABELS } from './sales';
 
 /** Every command, ordered by code, the dictionary command last. */
-export const CONTRACT: readonly CommandContract[] = [SIGN_IN, ...SALES, ...GOODS, ...STAFF, ...AUDIT, ...INVENTORY].sort(
+export const CONTRACT: readonly CommandContract[] = [SIGN_IN, SIGN_OUT, ...SALES, ...GOODS, ...STAFF, ...AUDIT, ...INVENTORY].sort(
   (a, b) => (a.code === 'self' ? 1 : b.code === 'self' ? -1 : a.code.localeCompare(b.code)),
 );
 

@@ -146,6 +146,12 @@ export interface CommandContract {
   checksOrg: boolean;
   /** Changes data on the server. */
   writes?: boolean;
+  /**
+   * Offered by the reference server, but a chain's server may leave it out
+   * (answering it as an unknown command): the app tries it and goes on
+   * whatever the answer, and the conformance kit checks it only when offered.
+   */
+  optional?: boolean;
   params: TObject;
   /** The `data` of a successful reply. */
   data: TSchema;
