@@ -18,14 +18,15 @@ const failingWhileAway = (db: Db): Db =>
     get(target, key) {
       const value: unknown = Reflect.get(target, key, target);
       if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => (outage.error && QUERIES.has(String(key)) ? Promise.reject(outage.error()) : value.apply(target, args));
+      const method = value as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) => (outage.error && QUERIES.has(String(key)) ? Promise.reject(outage.error()) : method.apply(target, args));
     },
   });
 
 const logged: { msg: string; cause?: string }[] = [];
 const logStream = new Writable({
   write(chunk, _encoding, done) {
-    for (const line of String(chunk).split('\n')) if (line) logged.push(JSON.parse(line));
+    for (const line of String(chunk).split('\n')) if (line) logged.push(JSON.parse(line) as { msg: string; cause?: string });
     done();
   },
 });
