@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { USERS, field, openApp, toast } from './flows';
 
 const NETWORK = '网络异常,请稍后重试！';
@@ -29,9 +30,10 @@ const cachedUrls = (page: Page) =>
     return urls;
   });
 
-// The offline test sends a command with the network off and asks for a picture
-// that does not exist, on purpose; Chromium logs a failed load for each.
-test.use({ consoleAllowed: /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 404 )/ });
+// The offline tests send a command with the network off, ask for a picture
+// that does not exist and refuse the app's scripts, on purpose; Chromium logs
+// a failed load for each.
+test.use({ consoleAllowed: /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|net::ERR_FAILED|the server responded with a status of 404 )/ });
 
 test.describe('installed and offline', () => {
   test('offline the app opens to the sign-in and a command ends in the network toast; online the sign-in reaches the server', async ({ page, context }) => {
@@ -75,6 +77,56 @@ test.describe('installed and offline', () => {
     expect(picture).toBeGreaterThanOrEqual(200);
     const cached = await cachedUrls(page);
     expect(cached.filter((u) => /\.do$|\/api\//.test(u))).toEqual([]);
+  });
+
+  test('a reload at once after the first visit still keeps the sign-in: offline within 5 s it opens', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    // At once when the worker is registered: it is still being set up, and the reloaded page comes up without it.
+    await page.evaluate(async () => {
+      const deadline = Date.now() + 10_000;
+      while (!(await navigator.serviceWorker.getRegistration()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    });
+    const reloaded = Date.now();
+    await page.reload();
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
+        .map((u) => u.pathname),
+    );
+    const missing = () => page.evaluate(async (paths) => (await Promise.all(paths.map(async (p) => ((await caches.match(p)) ? null : p)))).filter(Boolean), files);
+    await expect
+      .poll(missing, { timeout: Math.max(0, 5000 - (Date.now() - reloaded)), intervals: [200] })
+      .toEqual([])
+      .catch(() => undefined);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('a start whose scripts cannot load says so, and its retry opens the sign-in once they can', async ({ page }) => {
+    const refuse = (route: import('@playwright/test').Route) => route.abort('failed');
+    await page.route(/\.js(\?.*)?$/, refuse);
+    const started = Date.now();
+    await page.goto('/');
+    const message = page.getByText('网络不可用，请连接网络后重试');
+    const retry = page.getByRole('button', { name: '重试' });
+    await expect(message).toBeVisible({ timeout: 10_000 });
+    await expect(retry).toBeVisible();
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await expectAccessible(page, 'the launch screen that gave up');
+    await retry.focus();
+    await expect(retry).toBeFocused();
+
+    await page.unroute(/\.js(\?.*)?$/, refuse);
+    await retry.click();
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    await expect(message).toHaveCount(0);
   });
 
   test('a screen chunk is kept only once the screen has been opened', async ({ page }) => {

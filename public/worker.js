@@ -12,4 +12,12 @@ self.addEventListener('fetch', (event) => {
   if (method !== 'GET' || UNCACHED.test(new URL(url).pathname)) event.stopImmediatePropagation();
 });
 
+// A page that came up while the worker was being set up (a reload at once
+// after the first visit) is not taken over when the worker starts, and what it
+// loads is then never kept: such a page asks for it, and from then on the
+// worker keeps the sign-in's files as it serves them.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.takeOver === true) event.waitUntil(self.clients.claim());
+});
+
 importScripts('./ngsw-worker.js');

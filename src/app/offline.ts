@@ -6,6 +6,9 @@ import { isNative } from '../providers/device';
 /** Same-origin scripts and styles, the files of the first screen. */
 const FIRST_SCREEN_FILE = /\.(js|css)$/;
 
+/** How long a page waits for the worker to take it over. */
+const TAKE_OVER_MS = 10_000;
+
 /** Rounds of asking the worker to keep the first screen's files, and the pause between two. */
 const KEEP_ROUNDS = 10;
 const KEEP_PAUSE_MS = 1000;
@@ -52,7 +55,12 @@ export async function registerWorker(): Promise<void> {
     // Angular's worker sets itself up on this message, as its own registration does.
     registration.active?.postMessage({ action: 'INITIALIZE' });
     if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      // Loaded while the worker was being set up, this page is not the
+      // worker's yet (worker.js): ask it to take the page over.
+      const taken = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      registration.active?.postMessage({ takeOver: true });
+      await Promise.race([taken, new Promise((done) => setTimeout(done, TAKE_OVER_MS))]);
+      if (!navigator.serviceWorker.controller) return;
     }
     // The toast, alert and loading indicator belong to the sign-in screen as
     // well (a sign-in without a network ends in a toast): fetch their code now.
