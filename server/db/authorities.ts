@@ -30,30 +30,3 @@ export const AUTHORITIES: AuthorityDef[] = [
   { authid: '109003002', name: '远程审方', parent: '109003' },
   { authid: '109003003', name: '盘点信息', parent: '109003' },
 ];
-
-/**
- * Authority ids by what they open, so command modules say
- * `auth: AUTH.stock` rather than repeating digit strings.
- */
-export const AUTH = {
-  salesGroup: '109002',
-  saleIndex: '109002001',
-  saleReport: '109002001001',
-  saleDetail: '109002001002',
-  saleCollect: '109002001003',
-  custom: '109002004',
-  customReport: '109002005',
-  goodsGroup: '109004',
-  bestSale: '109004001',
-  newProduct: '109004002',
-  stock: '109004003',
-  nearEffect: '109004004',
-  unsalable: '109004005',
-  staffGroup: '109001',
-  commission: '109001001',
-  performance: '109001002',
-  officeGroup: '109003',
-  prescriptionUpload: '109003001',
-  remoteAudit: '109003002',
-  inventory: '109003003',
-} as const;

@@ -420,8 +420,5 @@ export function shownAddress(target: string): string {
 /** Whether an address names a PostgreSQL server. */
 export const isPostgresUrl = (url: string | undefined): boolean => !!url && /^postgres(ql)?:\/\//.test(url);
 
-/** A better-sqlite3 connection behind the interface. */
-export const sqliteDb = (db: Sqlite) => new SqliteDb(db);
-
 /** Opens a plain SQLite file (no seeding or checks: see open.ts for the server's). */
 export const openSqlite = (path: string, options?: Database.Options) => new SqliteDb(new Database(path, options));

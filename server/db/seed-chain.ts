@@ -11,7 +11,7 @@
 //   * busier mornings (9-11) and evenings (17-20), busier weekends, a few new
 //     members every day, payments spread over the settlement methods.
 // Today's sales stop at the present hour, at 14:00 at the latest, as if the demo
-// were looked at early in the afternoon; the hours after that come from extend.ts.
+// were looked at early in the afternoon; the hours after that come from extend-chain.ts.
 import type { Db } from './engine';
 import type { SeedContext } from '../area';
 import { demoUsers } from '../demo-users';

@@ -9,7 +9,6 @@
 //                                   the database exists)
 //
 // The server seeds a missing database itself on start (db/open.ts).
-import { createHash } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,13 +31,6 @@ export interface SeedOptions {
   /** 1 for the demo chain; n for n times its stores, goods, staff and sales. */
   scale?: number;
   migrations?: Migration[];
-}
-
-/** Fingerprint of every area's tables (how databases were told apart before the migrations). */
-export function schemaFingerprint(areas: Area[] = AREAS): string {
-  const hash = createHash('sha256');
-  for (const area of areas) hash.update(`${area.name}\n${area.schema ?? ''}\n`);
-  return hash.digest('hex').slice(0, 16);
 }
 
 /**

@@ -281,6 +281,3 @@ export async function withSummariesAfter(db: Db, load: () => Promise<void>): Pro
     await db.exec(totalsTriggersSql(db.dialect, t));
   }
 }
-
-/** The summary tables, for tests that compare them with what they summarise. */
-export const SUMMARY_TABLES = [...SUMMARIES.map((s) => s.table), ...TOTALS.flatMap((t) => [t.table, t.sold])];

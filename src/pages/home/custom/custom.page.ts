@@ -4,7 +4,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
 import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
-import { ComponentsModule } from '../../../components/components.module';
+import { ChartViewComponent } from '../../../components/chart-view/chart-view.component';
+import { DashboardComponent } from '../../../components/dashboard/dashboard.component';
 import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
@@ -15,7 +16,7 @@ import { CUSTOM_PERIODS, flowCode, formatData, getDashboardData } from './custom
 
 @Component({
   selector: 'page-custom',
-  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent, DashboardComponent],
   templateUrl: './custom.page.html',
   styleUrls: ['../sale/sale-report.scss', './custom.page.scss'],
 })

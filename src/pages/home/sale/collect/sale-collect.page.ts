@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
-import { ComponentsModule } from '../../../../components/components.module';
+import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
@@ -26,7 +26,7 @@ const METHOD_COLUMNS: readonly ReportColumn<ReportRow>[] = [
 @Component({
   selector: 'page-sale-collect',
   imports: [
-    KeptLineComponent, IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule,
+    KeptLineComponent, IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent,
     ReportTableComponent,
   ],
   templateUrl: './sale-collect.page.html',

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
-import { ComponentsModule } from '../../../../components/components.module';
+import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
 import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
 import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../../providers/app.config';
@@ -15,7 +15,7 @@ import { checkRows, formatData } from './sale-report.format';
 
 @Component({
   selector: 'page-sale-report',
-  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ComponentsModule],
+  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent],
   templateUrl: './sale-report.page.html',
   styleUrl: '../sale-report.scss',
 })
