@@ -133,7 +133,7 @@ export function renderProtocolDoc(): string {
   parts.push(
     '# The command protocol',
     '',
-    'Generated from the contract in `src/providers/contract/` by `npm run protocol:doc`; edit the contract, not this file. `npm run conformance` checks a server against the same contract (see the README, "Running against your own server").',
+    'Generated from the contract in `src/providers/contract/` by `npm run protocol:doc`; edit the contract, not this file. `npm run conformance` checks a server against the same contract (see [server.md](server.md), "Running against your own server").',
     '',
     '## The exchange',
     '',

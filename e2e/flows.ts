@@ -64,7 +64,7 @@ export async function tapSegment(page: Page, scope: Locator, label: string): Pro
 }
 
 /**
- * A screenshot for the README. Written into docs/screenshots only when
+ * A screenshot for the documentation (docs/screens.md). Written into docs/screenshots only when
  * DOC_SCREENSHOTS=1, so that an ordinary test run leaves the tracked pictures alone.
  * The same screen on a narrower phone (360×740) goes into test-results to be looked at.
  */
