@@ -1,5 +1,6 @@
 // Settings of the reference server, taken from the environment with defaults
 // that suit a developer's machine.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,6 +112,23 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   throw new Error(`${key} must be 1 (on) or 0 (off), got "${raw}"`);
 }
 
+/** The proxy names proxy-addr knows, beside addresses and ranges. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.QUENNIX_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (!PROXY_NAMES.has(entry) && (!family || !fits || more !== undefined)) {
+      throw new Error(`QUENNIX_TRUSTED_PROXIES takes addresses, ranges (10.0.0.0/8) and loopback, linklocal or uniquelocal, comma separated; got "${entry}"`);
+    }
+  }
+  return list;
+}
+
 const whole = (n: number) => Number.isInteger(n) && n >= 0;
 const positive = (n: number) => Number.isInteger(n) && n >= 1;
 
@@ -151,7 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     signInEndsOlder: flag(env, 'QUENNIX_SIGNIN_ENDS_OLDER'),
     clockBehindHours: number(env, 'QUENNIX_CLOCK_BEHIND_HOURS', CLOCK_BEHIND_HOURS, (n) => n >= 0),
-    trustedProxies: (env.QUENNIX_TRUSTED_PROXIES ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    trustedProxies: proxies(env),
     readers: number(env, 'QUENNIX_READERS', Math.min(8, availableParallelism() - 1), (n) => Number.isInteger(n) && n >= 0 && n <= 64),
     processes: number(env, 'QUENNIX_PROCESSES', 1, (n) => Number.isInteger(n) && n >= 1 && n <= 64),
   };

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { readSettings } from '../settings';
 import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
 const REFUSED = '用户名或密码不正确';
@@ -53,6 +54,18 @@ describe('two servers on one database', () => {
 });
 
 describe('the address of an attempt', () => {
+  it.each([
+    ['', []],
+    ['10.3.0.1', ['10.3.0.1']],
+    [' 10.0.0.0/8, loopback ,fd00::/8', ['10.0.0.0/8', 'loopback', 'fd00::/8']],
+  ])('QUENNIX_TRUSTED_PROXIES=%j names %j', (value, list) => {
+    expect(readSettings({ QUENNIX_TRUSTED_PROXIES: value }).trustedProxies).toEqual(list);
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/2', 'everything'])('QUENNIX_TRUSTED_PROXIES=%j stops the start', (value) => {
+    expect(() => readSettings({ QUENNIX_TRUSTED_PROXIES: value })).toThrow(/QUENNIX_TRUSTED_PROXIES takes addresses/);
+  });
+
   it('is taken from X-Forwarded-For only behind a proxy the operator named', async () => {
     const behind = await buildServer({ db: server.db, today: server.today, www: join(tmpdir(), 'quennix-no-www'), signIn: LIMITS, trustedProxies: ['10.3.0.1'] });
     try {
