@@ -35,6 +35,8 @@ describe('countResult', () => {
     ['not a list', { _message: '31' }, null],
     ['no _message', [{}], null],
     ['an empty _message', [{ _message: '' }], null],
+    ['a record as _message', [{ _message: { id: 31 } }], null],
+    ['a list as _message', [{ _message: [31] }], null],
   ])('%s', (_, reply, result) => {
     expect(countResult(reply, detail)).toEqual(result);
   });
@@ -53,6 +55,9 @@ describe('difference', () => {
     ['', 10, ''],
     [null, 10, ''],
     ['abc', 10, ''],
+    [[], 10, ''],
+    [8, '', ''],
+    [8, {}, ''],
   ])('%j against %j is %j', (counted, book, diff) => {
     expect(difference(counted, book)).toBe(diff);
   });

@@ -1,4 +1,4 @@
-import { isBlank } from '../../../../providers/contract/check';
+import { idOf, isBlank } from '../../../../providers/contract/check';
 import type { CountDetail, CountResult } from '../inventory.models';
 
 export const COUNT_EMPTY = '请输入盘点数量';
@@ -23,12 +23,12 @@ export function countProblem(typed: string): string | null {
 export function countResult(reply: unknown, detail: CountDetail): CountResult | null {
   const first = Array.isArray(reply) ? reply[0] : undefined;
   if (first === null || typeof first !== 'object') return null;
-  const message = (first as { _message?: unknown })._message;
-  if (message === undefined || message === null || message === '') return null;
+  const message = idOf((first as { _message?: unknown })._message);
+  // No outcome, or one that names no record (a record, a list): the entry stays open.
+  if (message === undefined) return null;
   if (message === COUNT_DONE) return { show: true };
-  // eslint-disable-next-line eqeqeq
   if (message === '0' || message === 0) return detail as CountResult;
-  return { show: false, id: message as string | number };
+  return { show: false, id: message };
 }
 
 /** Counted minus book quantity, both read as decimals, without float noise. */
