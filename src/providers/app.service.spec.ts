@@ -144,6 +144,35 @@ describe('httpPost outcomes', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  describe('failure hooks', () => {
+    it.each([
+      ['no connection: unreachable', () => Promise.reject(new TypeError('Failed to fetch')), { unreachable: true }],
+      ['a bad status is the server\'s answer, not the network\'s', () => new Response('"x"', { status: 502 }), { unreachable: false }],
+      [
+        'a refusal names the toast\'s text',
+        () => new Response(JSON.stringify(myEncode(JSON.stringify({ resultCode: '1', message: '该货品已盘点' })))),
+        { unreachable: false, refusal: '该货品已盘点' },
+      ],
+    ])('%s', async (_, respond, failure) => {
+      const t = setup();
+      vi.stubGlobal('fetch', vi.fn(respond));
+      const failed = vi.fn();
+      t.app.httpPost({ cmd: '2426', json: {} }, vi.fn(), false, undefined, { failed });
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledExactlyOnceWith(failure));
+      await vi.waitFor(() => expect(t.toasts).toHaveLength(1));
+    });
+
+    it('quiet: no toast, the hook still hears of it', async () => {
+      const t = setup();
+      vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+      const failed = vi.fn();
+      t.app.httpPost({ cmd: '2426', json: {} }, vi.fn(), false, undefined, { failed, quiet: true });
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+      await t.flush();
+      expect(t.toasts).toEqual([]);
+    });
+  });
+
   it('abandons an exchange after 5 seconds and ignores the late reply', async () => {
     const t = setup();
     let late: ((r: Response) => void) | undefined;

@@ -38,6 +38,22 @@ export type SuccessHandler = (data: any) => void;
 /** Whether a successful reply's `data` is of the shape the screen reads (the contract's check for its command). */
 export type ReplyCheck = (data: unknown) => boolean;
 
+/** How a command failed, for callers that act on it (the channel has shown its toast already). */
+export interface ChannelFailure {
+  /** No reply came at all: no network, or the time-out. */
+  unreachable: boolean;
+  /** The server answered with a refusal (or a reply that cannot be read): the text the toast shows. */
+  refusal?: string;
+}
+
+/** What a caller may ask of the channel beyond the reply's data. */
+export interface ChannelHooks {
+  /** Runs after the toast on every failure. */
+  failed?: (failure: ChannelFailure) => void;
+  /** No toast: for work the user did not start on the screen on show (sending kept counts). */
+  quiet?: boolean;
+}
+
 interface LoadingHandle {
   done: boolean;
   el: HTMLIonLoadingElement | null;
@@ -114,14 +130,13 @@ export class AppService {
    * never called on a failure, which shows exactly one toast instead. With a
    * check, `data` that fails it reaches the handler as no data at all: the
    * screen then does what it does with a reply that carries none.
-   * `unreachable` runs after the toast when no reply came at all (no network,
-   * the time-out), never when the server answered, whatever it answered.
+   * `hooks` tell a caller more than that (see `ChannelHooks`).
    */
-  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false, check?: ReplyCheck, unreachable?: () => void): void {
-    void this.exchange(envelope, success, showLoading, check, unreachable);
+  httpPost(envelope: RequestEnvelope, success: SuccessHandler, showLoading = false, check?: ReplyCheck, hooks?: ChannelHooks): void {
+    void this.exchange(envelope, success, showLoading, check, hooks);
   }
 
-  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean, check?: ReplyCheck, unreachable?: () => void): Promise<void> {
+  private async exchange(envelope: RequestEnvelope, success: SuccessHandler, showLoading: boolean, check?: ReplyCheck, hooks: ChannelHooks = {}): Promise<void> {
     const loading = showLoading ? this.showLoading() : null;
     const isSelf = envelope?.cmd === 'self';
     let url = AppConfig.baseDomain + (isSelf ? '/getconfig.do' : '/intercall.do');
@@ -159,9 +174,8 @@ export class AppService {
     } catch {
       clearTimeout(timer);
       this.hideLoading(loading);
-      this.handleError({});
       // A status or a body of the server's is its answer; only silence is the network's.
-      if (!answered || abort.signal.aborted) unreachable?.();
+      this.handleError({}, hooks, { unreachable: !answered || abort.signal.aborted });
       return;
     }
     clearTimeout(timer);
@@ -174,13 +188,13 @@ export class AppService {
       // A good status with a body that does not unscramble into JSON is the
       // server's fault, not the network's: it gets the back-end toast.
       if (typeof reply !== 'string') {
-        this.handleError({ resultCode: 1, message: SERVER_ERROR });
+        this.handleError({ resultCode: 1, message: SERVER_ERROR }, hooks);
         return;
       }
       try {
         result = JSON.parse(this.encryption.myDecode(reply));
       } catch {
-        this.handleError({ resultCode: 1, message: SERVER_ERROR });
+        this.handleError({ resultCode: 1, message: SERVER_ERROR }, hooks);
         return;
       }
     }
@@ -191,10 +205,10 @@ export class AppService {
       if (env.resultCode === '0' || env.resultCode === 0) {
         success(check && env.data !== undefined && !check(env.data) ? undefined : env.data);
       } else {
-        this.handleError({ resultCode: env.resultCode, message: env.message });
+        this.handleError({ resultCode: env.resultCode, message: env.message }, hooks);
       }
     } else {
-      this.handleError({ resultCode: 1, message: SERVER_ERROR });
+      this.handleError({ resultCode: 1, message: SERVER_ERROR }, hooks);
     }
   }
 
@@ -226,11 +240,12 @@ export class AppService {
       .finally(() => clearTimeout(timer));
   }
 
-  private handleError(err: ChannelError): void {
+  private handleError(err: ChannelError, hooks: ChannelHooks = {}, transport?: { unreachable: boolean }): void {
     const code = err.resultCode;
     const hasCode = code !== undefined && code !== null && code !== '' && code !== 0 && code !== '0';
     const message = hasCode && typeof err.message === 'string' && err.message !== '' ? err.message : NETWORK_ERROR;
-    void this.toast(message);
+    if (!hooks.quiet) void this.toast(message);
+    hooks.failed?.(transport ? { unreachable: transport.unreachable } : { unreachable: false, refusal: message });
   }
 
   private showLoading(): LoadingHandle {

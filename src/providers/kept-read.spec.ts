@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from './app.service';
+import { AppService, ChannelHooks, RequestEnvelope } from './app.service';
 import { KEPT_MAX_BYTES, KeptFigures, KeptReply, keptKey, overflow } from './kept-figures';
 import { KEPT_FIGURES, KeptRead, keptTimeText } from './kept-read';
 import { NavService } from './nav.service';
@@ -33,8 +33,8 @@ function setup() {
   const app = {
     getItem: () => user,
     getPassData: () => ({ jgid: 1001, orgname: '一店' }),
-    httpPost: vi.fn((env: RequestEnvelope, success: (d: unknown) => void, _l?: boolean, _c?: unknown, unreachable?: () => void) => {
-      calls.push({ env, success, unreachable });
+    httpPost: vi.fn((env: RequestEnvelope, success: (d: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
+      calls.push({ env, success, unreachable: hooks?.failed && (() => hooks.failed!({ unreachable: true })) });
     }),
   };
   TestBed.configureTestingModule({

@@ -90,7 +90,7 @@ export class KeptRead {
       },
       false,
       check,
-      () => void this.fallBack(load, store, user, key, success, unreachable),
+      { failed: (f) => f.unreachable && void this.fallBack(load, store, user, key, success, unreachable) },
     );
   }
 
