@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +24,7 @@ import { NavService } from '../../providers/nav.service';
 export class AccountPage {
   private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
 
   // Read once: the organisation shown is the one current when this tab first opened.
   protected readonly userData: UserData = this.app.getItem('userData');
@@ -57,7 +58,26 @@ export class AccountPage {
     );
   }
 
-  logout(): void {
+  /**
+   * Signs out. Counts still kept on the device, not yet sent, would go with
+   * the sign-out: the user is asked first, and they stay unless the user
+   * confirms.
+   */
+  async logout(): Promise<void> {
+    const { KeptCounts } = await import('../../providers/kept-counts');
+    const counts = this.injector.get(KeptCounts);
+    const usid = this.userData.usid;
+    const waiting = await counts.countOf(usid);
+    if (waiting === 0) return this.signOut();
+    this.app.confirm(
+      '退出登录',
+      `还有 ${waiting} 条盘点数量保存在本机，尚未提交。退出登录将删除它们，确定退出吗？`,
+      () => void counts.forget(usid).then(() => this.signOut()),
+      () => undefined,
+    );
+  }
+
+  private signOut(): void {
     this.app.endCheckId(this.userData.usid);
     this.app.clear();
     this.app.clearPassData();

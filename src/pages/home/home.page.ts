@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +25,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
   private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly injector = inject(Injector);
   private readonly slidesEl = viewChild.required<ElementRef<HTMLElement>>('banner');
 
   protected readonly slides = ['assets/imgs/banner.jpg'];
@@ -42,6 +43,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     void import('../../providers/kept-figures').then((m) => m.keepOnlyFiguresOf(this.app.getItem('userData')?.usid));
     const pages = this.menu().flatMap((group) => group.rows.flat().flatMap((entry) => (entry ? [entry.page] : [])));
     void prefetchScreens(this.screens, pages);
+    // Counts kept on the device from an earlier sign-in of this user go as soon as they can.
+    void import('../../providers/kept-counts').then((m) => this.injector.get(m.KeptCounts).start());
   }
 
   ngAfterViewInit(): void {

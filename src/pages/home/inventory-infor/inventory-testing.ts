@@ -1,8 +1,10 @@
 // Stubs the stock-taking screens' tests share: a request channel that
 // records what is sent and lets a test answer it, and a navigation service
 // whose modals close with what the test says.
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../providers/app.service';
+import { AppService, type ChannelHooks } from '../../../providers/app.service';
+import { KeptCounts, type KeptCount } from '../../../providers/kept-counts';
 import { NavService } from '../../../providers/nav.service';
 import { ModalController } from '../../../providers/overlays';
 
@@ -10,6 +12,8 @@ export interface Sent {
   cmd: string;
   json: Record<string, unknown>;
   answer(data: unknown): void;
+  /** No reply at all: the network is gone. */
+  unreachable(): void;
 }
 
 export function stockTakingTestBed() {
@@ -18,9 +22,9 @@ export function stockTakingTestBed() {
   const app = {
     getItem: (key: string) => (key === 'userData' ? { usid: 'U1' } : {}),
     getPassData: (key: string) => (key === 'currentOrg' ? { jgid: '1002', orgname: '解放路店' } : undefined),
-    httpPost: (envelope: { cmd: string; json: Record<string, unknown> }, handler: (data: unknown) => void) => {
+    httpPost: (envelope: { cmd: string; json: Record<string, unknown> }, handler: (data: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
       // A copy: the test looks at what left, not at later changes of the screen's state.
-      sent.push({ cmd: envelope.cmd, json: { ...envelope.json }, answer: handler });
+      sent.push({ cmd: envelope.cmd, json: { ...envelope.json }, answer: handler, unreachable: () => hooks?.failed?.({ unreachable: true }) });
     },
     toast: async (message: string) => void toasts.push(message),
   };
@@ -30,15 +34,26 @@ export function stockTakingTestBed() {
     modal: vi.fn(async (_name: string, _props?: Record<string, unknown>) => modalResult),
   };
   const modalCtrl = { dismiss: vi.fn(async (_value?: unknown) => true) };
+  const keptCounts = {
+    counts: signal<readonly KeptCount[]>([]),
+    delivered: signal(0),
+    add: vi.fn(async (_json: unknown, _goods: unknown) => true),
+    refresh: vi.fn(async () => [] as KeptCount[]),
+    send: vi.fn(async () => undefined),
+    remove: vi.fn(async (_seq: number) => undefined),
+    retry: vi.fn(async (_seq: number) => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
       { provide: NavService, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
+      { provide: KeptCounts, useValue: keptCounts },
     ],
   });
   return {
     sent,
+    keptCounts,
     toasts,
     nav,
     modalCtrl,

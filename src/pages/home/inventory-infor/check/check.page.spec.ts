@@ -1,9 +1,9 @@
 import { stockTakingTestBed } from '../inventory-testing';
 import { CheckPage } from './check.page';
 
-function setup(detail: Record<string, unknown> = { id: '7', checkstate: '1', shl: 10 }) {
+function setup(detail: Record<string, unknown> = { id: '7', checkstate: '1', shl: 10 }, state?: string) {
   const t = stockTakingTestBed();
-  const page = t.create(() => new CheckPage(), { data: { id: '7' } });
+  const page = t.create(() => new CheckPage(), { data: { id: '7', spmch: '阿莫西林' }, state });
   page.ionViewWillEnter();
   t.last().answer([detail]);
   const shown = page as unknown as {
@@ -12,11 +12,49 @@ function setup(detail: Record<string, unknown> = { id: '7', checkstate: '1', shl
     counted(): boolean;
     variance(): unknown;
     dismiss(): void;
+    canKeep(): boolean;
+    detail(): Record<string, unknown> | null;
   };
   return { ...t, page, shown };
 }
 
 describe('CheckPage', () => {
+  describe('without a network', () => {
+    it('a submission without a reply keeps the typed count and offers to keep it on the device', async () => {
+      const t = setup();
+      t.shown.checkshl.set('12');
+      t.page.doInventoryPlanCheck();
+      expect(t.shown.canKeep()).toBe(false);
+      t.last().unreachable();
+      expect(t.shown.canKeep()).toBe(true);
+      expect(t.modalCtrl.dismiss).not.toHaveBeenCalled();
+
+      await t.page.keepCount();
+      expect(t.keptCounts.add).toHaveBeenCalledWith({ jgid: '1002', usid: 'U1', id: '7', checkshl: '12' }, expect.objectContaining({ id: '7' }));
+      expect(t.modalCtrl.dismiss).toHaveBeenCalledWith({ show: true });
+    });
+
+    it('a refusal of the server offers no keeping', () => {
+      const t = setup();
+      t.shown.checkshl.set('12');
+      t.page.doInventoryPlanCheck();
+      t.last().answer(undefined);
+      expect(t.shown.canKeep()).toBe(false);
+    });
+
+    it.each([
+      ['a line not yet counted is counted from what the plan list showed', '1', { id: '7', spmch: '阿莫西林', checkstate: '1' }],
+      ['a counted line shows nothing', '2', null],
+    ])('no detail and nothing kept: %s', async (_what, state, detail) => {
+      const t = stockTakingTestBed();
+      const page = t.create(() => new CheckPage(), { data: { id: '7', spmch: '阿莫西林' }, state });
+      page.ionViewWillEnter();
+      t.last().unreachable();
+      await new Promise((done) => setTimeout(done));
+      expect((page as unknown as { detail(): unknown }).detail()).toEqual(detail);
+    });
+  });
+
   it('asks for the detail of the line it was opened with', () => {
     const t = setup();
     expect(t.sent[0]).toMatchObject({ cmd: '2425', json: { usid: 'U1', jgid: '1002', id: '7' } });

@@ -18,19 +18,25 @@ import { AppService, OrgRecord, UserData } from '../../../../providers/app.servi
 import { CountDetail, CountResult, PlanLine } from '../inventory.models';
 import { countProblem, countResult, difference, noDifference } from './count';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
+import { KeptCounts } from '../../../../providers/kept-counts';
+import { KeptRead } from '../../../../providers/kept-read';
 
 @Component({
   selector: 'page-check',
-  imports: [ShownPipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter],
+  imports: [ShownPipe, KeptLineComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter],
   templateUrl: './check.page.html',
   styleUrl: './check.page.scss',
 })
 export class CheckPage {
   private readonly app = inject(AppService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly counts = inject(KeptCounts);
 
-  /** The tapped plan line; only its id is used. */
+  /** The tapped plan line; only its id is used, unless the line's detail cannot be fetched. */
   readonly data = input<PlanLine>();
+  /** The plan list's state the line was tapped in ("1" not yet counted). */
+  readonly state = input<string>();
 
   private readonly userData: UserData = this.app.getItem('userData');
   private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
@@ -45,6 +51,10 @@ export class CheckPage {
   protected readonly canSubmit = computed(() => idOf(this.detail()?.id) !== undefined);
   protected readonly noDifference = noDifference;
   protected readonly variance = computed(() => difference(this.detail()?.checkshl, this.detail()?.shl));
+  /** Where the detail on show came from; see `kept-line`. */
+  protected readonly kept = new KeptRead();
+  /** The last submission got no reply: the count may be kept on the device instead. */
+  protected readonly canKeep = signal(false);
 
   constructor() {
     addIcons({ close });
@@ -55,7 +65,8 @@ export class CheckPage {
   }
 
   getData(): void {
-    this.app.httpPost(
+    this.kept.begin();
+    this.kept.read(
       {
         cmd: AppConfig.API.checkDetail,
         json: { usid: this.userData.usid, jgid: this.currentOrg?.jgid, id: this.data()?.id },
@@ -64,9 +75,20 @@ export class CheckPage {
         const first = Array.isArray(data) ? data[0] : undefined;
         if (first !== null && typeof first === 'object') this.detail.set(first as CountDetail);
       },
-      false,
       replyCheckOf(INVENTORY, AppConfig.API.checkDetail),
+      () => this.countFromLine(),
     );
+  }
+
+  /**
+   * No network and no detail kept: a line tapped among those not yet counted
+   * can still be counted from what the plan list showed of it (the book
+   * quantity and dates stay blank), so a count in a cellar is not lost.
+   */
+  private countFromLine(): void {
+    const line = this.data();
+    if (this.detail() || !line || this.state() !== '1') return;
+    this.detail.set({ ...line, checkstate: '1' });
   }
 
   doInventoryPlanCheck(): void {
@@ -90,7 +112,18 @@ export class CheckPage {
       },
       false,
       replyCheckOf(INVENTORY, AppConfig.API.checkSubmit),
+      // The typed count stays for another try, as on every failure; without a reply it may also be kept.
+      { failed: (f) => f.unreachable && this.canKeep.set(true) },
     );
+  }
+
+  /** Keeps the typed count on the device; it is sent by itself once there is a network. */
+  async keepCount(): Promise<void> {
+    const detail = this.detail();
+    const typed = this.checkshl();
+    if (!detail || !this.canSubmit() || countProblem(typed)) return;
+    const json = { jgid: this.currentOrg?.jgid, usid: this.userData.usid, id: detail.id, checkshl: typed };
+    if (await this.counts.add(json, detail)) this.dismiss({ show: true });
   }
 
   protected onCount(event: CustomEvent<{ value?: string | null }>): void {

@@ -161,7 +161,7 @@ describe('after a count', () => {
     const t = setup();
     t.closeModalWith(result);
     await t.page.goPlanDetail({ id: '7' });
-    expect(t.nav.modal).toHaveBeenCalledWith('CheckPage', { data: { id: '7' } });
+    expect(t.nav.modal).toHaveBeenCalledWith('CheckPage', { data: { id: '7' }, state: '1' });
     expect(t.last().cmd).toBe(cmd);
     expect(t.last().json).toMatchObject(json);
     expect(t.shown.showPlan()).toBe(cmd === '2424');

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,8 @@ import { AppConfig } from '../../../../providers/app.config';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { PagedListFooterComponent } from '../../../../components/paged-list-footer/paged-list-footer.component';
+import { AppService } from '../../../../providers/app.service';
+import { KeptCount, KeptCounts } from '../../../../providers/kept-counts';
 import { NavService } from '../../../../providers/nav.service';
 import { idOf, rowSchemaOf } from '../../../../providers/contract/check';
 import { INVENTORY } from '../../../../providers/contract/inventory';
@@ -51,6 +53,8 @@ export interface PlanParams {
 })
 export class InventoryPlanPage implements OnInit {
   private readonly nav = inject(NavService);
+  private readonly app = inject(AppService);
+  private readonly counts = inject(KeptCounts);
 
   readonly data = input<PlanParams>();
 
@@ -82,6 +86,26 @@ export class InventoryPlanPage implements OnInit {
   });
   /** The counts of the reply being applied: undefined when it had no page at all. */
   private replyCounts: PlanCounts | null | undefined;
+  /** Counts kept on the device for this store's lines, by line id. */
+  private readonly keptCounts = computed(() => {
+    const jgid = String(this.list.currentOrg()?.jgid);
+    const byLine = new Map<string, KeptCount>();
+    for (const c of this.counts.counts()) if (String(c.json.jgid) === jgid) byLine.set(String(c.json.id), c);
+    return byLine;
+  });
+  /** Kept counts the user has been asked about on this screen. */
+  private readonly asked = new Set<number>();
+
+  constructor() {
+    // A kept count reached the server while the screen is there: its lists move on.
+    let delivered = this.counts.delivered();
+    effect(() => {
+      const now = this.counts.delivered();
+      if (now === delivered) return;
+      delivered = now;
+      untracked(() => this.init());
+    });
+  }
 
   ngOnInit(): void {
     const data = this.data();
@@ -91,6 +115,59 @@ export class InventoryPlanPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.init();
+    void this.sendKeptCounts();
+  }
+
+  /** Counts kept on the device go now if they can; one the server holds otherwise is put to the user. */
+  private async sendKeptCounts(): Promise<void> {
+    await this.counts.refresh();
+    await this.counts.send();
+    const differs = [...this.keptCounts().values()].find((c) => c.state === 'differs' && !this.asked.has(c.seq!));
+    if (differs) await this.settle(differs);
+  }
+
+  protected keptCountOf(line: PlanLine): KeptCount | undefined {
+    return this.keptCounts().get(String(line.id));
+  }
+
+  protected keptCountText(count: KeptCount): string {
+    if (count.state === 'differs') return '数量不一致';
+    if (count.state === 'refused') return '未能提交';
+    return `待提交 ${count.json.checkshl}`;
+  }
+
+  /**
+   * A kept count the server did not take: the server holds another quantity
+   * (keep the server's, or count the line again), or it refused the count
+   * (give it up, or send it again).
+   */
+  private async settle(count: KeptCount): Promise<void> {
+    this.asked.add(count.seq!);
+    const seq = count.seq!;
+    const kept = count.json.checkshl;
+    const differs = count.state === 'differs';
+    const alert = await (await this.app.overlays()).alert.create({
+      header: differs ? '盘点数量不一致' : '未能提交',
+      message: differs
+        ? `服务器记录的盘点数量为 ${String(count.serverCount ?? '')}，本机保存的为 ${kept}。`
+        : `${count.message ?? ''}（本机保存的盘点数量为 ${kept}）`,
+      backdropDismiss: false,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        differs
+          ? { text: '用服务器的', handler: () => void this.counts.remove(seq).then(() => this.init()) }
+          : { text: '放弃', handler: () => void this.counts.remove(seq) },
+        differs
+          ? { text: '重新盘点', handler: () => void this.counts.remove(seq).then(() => this.openCount(count)) }
+          : { text: '重新提交', handler: () => void this.counts.retry(seq) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Opens the count entry for the line of a kept count, as the server now has it. */
+  private openCount(count: KeptCount): void {
+    void this.goPlanDetail({ ...count.goods, id: count.json.id } as PlanLine, true);
   }
 
   /** Reloads the mode in force from page 1. */
@@ -146,9 +223,11 @@ export class InventoryPlanPage implements OnInit {
     return idOf(line.id) !== undefined;
   }
 
-  async goPlanDetail(line: PlanLine): Promise<void> {
+  async goPlanDetail(line: PlanLine, anew = false): Promise<void> {
     if (!this.canCount(line)) return;
-    const result = await this.nav.modal<CountResult>('CheckPage', { data: line });
+    const kept = anew ? undefined : this.keptCountOf(line);
+    if (kept && kept.state !== 'waiting') return this.settle(kept);
+    const result = await this.nav.modal<CountResult>('CheckPage', { data: line, state: anew ? undefined : this.pd() });
     // Closed without a record it is a cancelled count.
     const outcome: CountResult = result && typeof result === 'object' ? result : { show: true };
     const stay = outcome.show === true;
