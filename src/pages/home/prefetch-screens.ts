@@ -39,9 +39,9 @@ export function connectionTooDear(connection: Connection | undefined): boolean {
   return slow || (metered && connection.effectiveType !== '4g');
 }
 
-/** The menu's screens and the ones they lead to, each once, in menu order. */
+/** The menu's screens and the ones they lead to, each once, in menu order, and the account tab's. */
 export function screensOf(entries: readonly ScreenName[]): ScreenName[] {
-  const all = new Set<ScreenName>();
+  const all = new Set<ScreenName>(['AccountPage']);
   for (const name of entries) {
     all.add(name);
     for (const next of FOLLOWING[name] ?? []) all.add(next);

@@ -9,7 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, home, person } from 'ionicons/icons';
-import { AppService } from '../../providers/app.service';
+import { AppService, NETWORK_ERROR } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService, TabsHandle } from '../../providers/nav.service';
 
@@ -84,6 +84,15 @@ export class TabsPage implements AfterViewInit {
     if (!this.viewReady || this.started.has(tab)) return;
     this.started.add(tab);
     const nav = tab === 'home' ? this.homeNav().nativeElement : this.accountNav().nativeElement;
-    await nav.setRoot(await this.nav.load(tab === 'home' ? 'HomePage' : 'AccountPage'));
+    let screen;
+    try {
+      screen = await this.nav.load(tab === 'home' ? 'HomePage' : 'AccountPage');
+    } catch {
+      // Its code cannot be fetched (offline, never opened): the next selection tries again.
+      this.started.delete(tab);
+      void this.app.toast(NETWORK_ERROR);
+      return;
+    }
+    await nav.setRoot(screen);
   }
 }

@@ -105,6 +105,11 @@ export class InventoryPlanPage implements OnInit {
       delivered = now;
       untracked(() => this.init());
     });
+    // The server holds another quantity for a kept count: the user decides, once per screen.
+    effect(() => {
+      const differs = [...this.keptCounts().values()].find((c) => c.state === 'differs' && !this.asked.has(c.seq!));
+      if (differs) untracked(() => void this.settle(differs));
+    });
   }
 
   ngOnInit(): void {
@@ -118,12 +123,10 @@ export class InventoryPlanPage implements OnInit {
     void this.sendKeptCounts();
   }
 
-  /** Counts kept on the device go now if they can; one the server holds otherwise is put to the user. */
+  /** Counts kept on the device go now if they can. */
   private async sendKeptCounts(): Promise<void> {
     await this.counts.refresh();
     await this.counts.send();
-    const differs = [...this.keptCounts().values()].find((c) => c.state === 'differs' && !this.asked.has(c.seq!));
-    if (differs) await this.settle(differs);
   }
 
   protected keptCountOf(line: PlanLine): KeptCount | undefined {
