@@ -21,7 +21,7 @@ function watchSubmissions(context: BrowserContext): Record<string, unknown>[] {
   const reached: Record<string, unknown>[] = [];
   context.on('response', (response) => {
     if (!response.url().includes('/intercall.do')) return;
-    const envelope = JSON.parse(myDecode(response.request().postData() ?? '""'));
+    const envelope = JSON.parse(myDecode(response.request().postData() ?? '""')) as { cmd?: string; json: Record<string, unknown> };
     if (envelope.cmd === '2426') reached.push(envelope.json);
   });
   return reached;
@@ -102,7 +102,7 @@ async function countElsewhere(page: Page, json: Record<string, unknown>): Promis
     headers: { mycheckid: checkId, 'Content-Type': 'text/plain;charset=UTF-8' },
     data: myEncode(JSON.stringify(envelope)),
   });
-  expect(JSON.parse(myDecode(await reply.json()))).toMatchObject({ resultCode: '0' });
+  expect(JSON.parse(myDecode((await reply.json()) as string))).toMatchObject({ resultCode: '0' });
 }
 
 // Commands asked for with the network cut fail in Chromium's log.
@@ -142,7 +142,7 @@ test.describe('counts without a network', () => {
     await expect.poll(() => keptOnDevice(again), { timeout: 20_000 }).toBe(0);
     await expect(planScreen(again).locator('.kept-count')).toHaveCount(0);
 
-    expect(reached.map((j) => j['jgid'])).toEqual([...Array(10).fill('1005'), ...Array(10).fill('1006')]);
+    expect(reached.map((j) => j['jgid'])).toEqual([...Array<string>(10).fill('1005'), ...Array<string>(10).fill('1006')]);
     expect(reached.map((j) => j['checkshl'])).toEqual([...Array.from({ length: 10 }, (_, i) => String(i + 1)), ...Array.from({ length: 10 }, (_, i) => `${i}.5`)]);
     const ids = reached.map((j) => j['id']);
     expect(new Set(ids).size).toBe(20);
@@ -178,7 +178,7 @@ test.describe('counts without a network', () => {
         }),
     );
     // The first two got to the server after all (their replies were lost): once as kept, once otherwise.
-    const usid = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').usid);
+    const usid = await page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { usid?: unknown }).usid);
     await countElsewhere(page, { jgid: '1004', usid, id: ids[0], checkshl: '5' });
     await countElsewhere(page, { jgid: '1004', usid, id: ids[1], checkshl: '7' });
 
