@@ -10,6 +10,12 @@ class Host {
   taps = 0;
 }
 
+@Component({
+  imports: [PressableDirective],
+  template: `<div class="card" [pressable]="false"></div>`,
+})
+class PlainHost {}
+
 describe('PressableDirective', () => {
   function make() {
     const fixture = TestBed.createComponent(Host);
@@ -35,6 +41,20 @@ describe('PressableDirective', () => {
     expect(host.taps).toBe(taps);
     // Space must not scroll the page as well.
     expect(event.defaultPrevented).toBe(taps > 0);
+  });
+
+  it('is a plain card, out of the tab order and deaf to its keys, when it opens nothing', () => {
+    const fixture = TestBed.createComponent(PlainHost);
+    fixture.detectChanges();
+    const card = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.card')!;
+    const clicks = vi.fn();
+    card.addEventListener('click', clicks);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    card.dispatchEvent(event);
+    expect(card.getAttribute('role')).toBeNull();
+    expect(card.hasAttribute('tabindex')).toBe(false);
+    expect(clicks).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(false);
   });
 
   it('leaves the keys of a field inside the card to the field', () => {

@@ -18,7 +18,9 @@ const ROWS: Row[] = [
   { name: '李亮', amount: null },
 ];
 
-function setup(inputs: { sort?: TableSort | null; directions?: Record<string, 'ascending' | 'descending'>; rowName?: (r: Row) => string } = {}) {
+function setup(
+  inputs: { sort?: TableSort | null; directions?: Record<string, 'ascending' | 'descending'>; rowName?: (r: Row) => string; rowOpens?: (r: Row) => boolean } = {},
+) {
   const fixture = TestBed.createComponent(ReportTableComponent<Row>);
   fixture.componentRef.setInput('columns', COLUMNS);
   fixture.componentRef.setInput('rows', ROWS);
@@ -67,5 +69,15 @@ describe('ReportTableComponent', () => {
     (plain.el.querySelector('tbody tr') as HTMLElement).click();
     expect(plain.el.querySelector('button.open')).toBeNull();
     expect(plain.opened).toEqual([]);
+  });
+
+  it('shows a row that cannot open like the others, without its button, its arrow or its tap', () => {
+    const { el, opened } = setup({ rowName: (r) => `${r.name}，查看`, rowOpens: (r) => r.amount !== null });
+    const rows = [...el.querySelectorAll('tbody tr')] as HTMLElement[];
+    expect(rows.map((tr) => tr.querySelector('button.open')?.getAttribute('aria-label') ?? null)).toEqual(['王平，查看', null]);
+    expect(rows[1].textContent).toContain('李亮');
+    rows[1].click();
+    rows[0].click();
+    expect(opened).toEqual([ROWS[0]]);
   });
 });
