@@ -101,11 +101,6 @@ export interface Area {
   routes?(app: FastifyInstance, env: { db: Db; dataDir: string; settings: Settings }): void | Promise<void>;
 }
 
-/** A refusal the client sees as a non-zero resultCode with this message. */
-export class Refusal extends Error {
-  constructor(message: string, readonly code = '1') {
-    super(message);
-  }
-}
+export { Refusal } from './refusal';
 
 export const defineArea = (area: Area) => area;

@@ -22,7 +22,7 @@
 // the machine.
 import { createHash } from 'node:crypto';
 import type { Db } from './db/engine';
-import { Refusal } from './area';
+import { Refusal } from './refusal';
 
 export interface ThrottleSettings {
   /** Failures of one user name from one address that are answered at once (QUENNIX_SIGNIN_FREE_FAILURES). */
