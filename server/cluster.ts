@@ -11,7 +11,9 @@ import cluster from 'node:cluster';
 import Database from 'better-sqlite3';
 import type { FastifyServerOptions } from 'fastify';
 import { GROWTH_INTERVAL_MS, buildServer, stopServer } from './app';
-import { PostgresDb, SqliteDb, isPostgresUrl, type Db } from './db/engine';
+import { isPostgresUrl, type Db } from './db/engine';
+import { PostgresDb } from './db/postgres';
+import { SqliteDb } from './db/sqlite';
 import { bringForward, connectionSettings, openDatabase, type OpenOptions } from './db/open';
 import type { Settings } from './settings';
 

@@ -3,7 +3,7 @@
 // scrambling a long reply is off the event loop too.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { SqliteDb } from './db/engine';
+import { SqliteDb } from './db/sqlite';
 import { Refusal } from './area';
 import { AREAS } from './areas';
 import { connectionSettings } from './db/open';

@@ -13,7 +13,8 @@ import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, ren
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { SqliteDb, type Db } from './engine';
+import type { Db } from './engine';
+import { SqliteDb } from './sqlite';
 import { AREAS } from '../areas';
 import type { Area } from '../area';
 import { MIGRATIONS, analyze, migrate, type Migration } from './migrations';

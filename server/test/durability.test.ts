@@ -12,7 +12,7 @@ import { RECEIVER_MESSAGES } from '../areas/audit/receiver';
 import { MIGRATIONS } from '../db/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
 import { LEGACY_FINGERPRINT, seedDatabase, seedFile } from '../db/seed';
-import { SqliteDb } from '../db/engine';
+import { SqliteDb } from '../db/sqlite';
 import { defineArea } from '../area';
 import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase } from './helpers';
 import { JPEG, exited, expectStored, injecting, openLines, spawnServer, startProcess, writeUntil } from './processes';
