@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { defineArea, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
-import { extendChain } from '../db/extend-chain';
-import { seedChain } from '../db/seed-chain';
+import { extendChain } from './core/extend-chain';
+import { seedChain } from './core/seed-chain';
 import { textParam } from '../params';
 
 const SIGN_IN_REFUSED = '用户名或密码不正确';

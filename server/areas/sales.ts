@@ -1,7 +1,7 @@
 // The sales area: sales, margin and customer figures of one store by period,
 // for the flash report, the details, the reconciliation and the customer screens.
 import { defineArea, type CommandContext } from '../area';
-import { SETTLEMENT_METHODS } from '../db/chain-data';
+import { SETTLEMENT_METHODS } from './core/chain-data';
 import { codeParam, orgParam } from '../params';
 import { addDays, calendarPeriod, lastCalendarPeriods, todayPeriod, type Period } from '../periods';
 import { SALE_CODES, lastThree, previousAndCurrent, threePeriodSpan, type SaleCode } from './sales/periods';

@@ -10,7 +10,7 @@ import { defineArea, Refusal } from '../area';
 import core from '../areas/core';
 import { buildServer, CONTENT_SECURITY_POLICY } from '../app';
 import { passwordDigest } from '../auth';
-import { AUTHORITIES } from '../db/authorities';
+import { AUTHORITIES } from '../areas/core/authorities';
 import { PARTIAL_AUTHS } from '../demo-users';
 import { orgParam, textParam } from '../params';
 import { MESSAGES } from '../protocol';

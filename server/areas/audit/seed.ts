@@ -2,7 +2,7 @@
 // audited, with patients (members where the store has them, walk-ins
 // otherwise), pictures and goods lines taken from the store's own stock.
 import type { ExtendContext, SeedContext } from '../../area';
-import { FLAGSHIP, GIVEN_NAME_CHARS, SURNAMES } from '../../db/chain-data';
+import { FLAGSHIP, GIVEN_NAME_CHARS, SURNAMES } from '../core/chain-data';
 import { Dice, randomStream } from '../../db/random';
 import { addDays } from '../../periods';
 

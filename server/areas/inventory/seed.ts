@@ -5,7 +5,7 @@
 // so that a plan can be counted to its end in a demonstration or a test.
 import type { Db, Writer } from '../../db/engine';
 import type { SeedContext } from '../../area';
-import { FLAGSHIP } from '../../db/chain-data';
+import { FLAGSHIP } from '../core/chain-data';
 import { Dice } from '../../db/random';
 import { addDays } from '../../periods';
 import { COLD_CABINET, GRADES, GRADES_DICT, LOCATIONS, LOCATIONS_DICT, locationOf, originOf } from './dictionaries';

@@ -12,18 +12,18 @@
 //     members every day, payments spread over the settlement methods.
 // Today's sales stop at the present hour, at 14:00 at the latest, as if the demo
 // were looked at early in the afternoon; the hours after that come from extend-chain.ts.
-import type { Db } from './engine';
-import type { SeedContext } from '../area';
-import { demoUsers } from '../demo-users';
-import { hashDigest, passwordDigest } from '../auth';
-import { addDays, daysBetween, isoWeekday } from '../periods';
+import type { Db } from '../../db/engine';
+import type { SeedContext } from '../../area';
+import { demoUsers } from '../../demo-users';
+import { hashDigest, passwordDigest } from '../../auth';
+import { addDays, daysBetween, isoWeekday } from '../../periods';
 import { AUTHORITIES } from './authorities';
 import {
   CATALOGUE, DEVICE_MAKERS, GIVEN_NAME_CHARS, HEALTH_MAKERS, MANUFACTURERS,
   SETTLEMENT_METHODS, STORES, SURNAMES, type StoreDef,
 } from './chain-data';
 import { pinyinInitials } from './pinyin';
-import { Dice, randomStream, yuan } from './random';
+import { Dice, randomStream, yuan } from '../../db/random';
 
 /** Days of sales history before today. */
 export const HISTORY_DAYS = 420;

@@ -8,11 +8,11 @@
 // one. What sells, and how much, is read from the seeded data itself: the goods
 // a store sold in the four weeks before the seed, in proportion to how often,
 // so goods that had stopped selling stay stopped.
-import type { Db } from './engine';
-import type { ExtendContext } from '../area';
+import type { Db } from '../../db/engine';
+import type { ExtendContext } from '../../area';
 import { SETTLEMENT_METHODS } from './chain-data';
-import { addDays, daysBetween, isoWeekday } from '../periods';
-import { Dice, randomStream, yuan } from './random';
+import { addDays, daysBetween, isoWeekday } from '../../periods';
+import { Dice, randomStream, yuan } from '../../db/random';
 import { HOUR_WEIGHTS, INSURANCE, LINE_COUNT_WEIGHTS, PAYMENT_WEIGHTS, WEEKDAY_FACTOR, personName } from './seed-chain';
 
 /** Days before the seed that tell how busy a store is and what it sells. */
