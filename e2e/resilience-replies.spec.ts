@@ -161,7 +161,7 @@ class Interceptor {
     await this.page.route('**/api/intercall.do**', async (route) => {
       const plan = this.plan;
       const cmd = commandOf(route.request().postData());
-      if (!plan || cmd !== plan.cmd) return route.fallback();
+      if (!plan || cmd !== plan.cmd || isCountRead(route.request().postData())) return route.fallback();
       this.plan = null;
       plan.arrived();
       await plan.gate;
@@ -193,6 +193,19 @@ function commandOf(body: string | null): string | undefined {
     return (JSON.parse(myDecode(body)) as { cmd?: string }).cmd;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * The home menu's count of waiting prescriptions, read in the background: the
+ * waiting list's first page without conditions, which the list screen always sends.
+ */
+function isCountRead(body: string | null): boolean {
+  try {
+    const { cmd, json } = JSON.parse(myDecode(body ?? '')) as { cmd?: unknown; json?: Record<string, unknown> };
+    return cmd === '2419' && !('patientName' in (json ?? {}));
+  } catch {
+    return false;
   }
 }
 

@@ -20,4 +20,25 @@ self.addEventListener('message', (event) => {
   if (event.data && event.data.takeOver === true) event.waitUntil(self.clients.claim());
 });
 
+// A tap on the notification of waiting prescriptions brings the app to the
+// front on their list: an open window is told to show it, or the app opens.
+// Angular's worker has a click handler of its own; this one answers instead.
+const PENDING_TAG = 'pending-audits';
+
+self.addEventListener('notificationclick', (event) => {
+  if (event.notification.tag !== PENDING_TAG) return;
+  event.stopImmediatePropagation();
+  event.notification.close();
+  const shown = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const app = windows.find((client) => client.focused) ?? windows[0];
+    if (!app) return self.clients.openWindow(self.registration.scope);
+    app.postMessage({ type: 'open-pending-audits' });
+    // Only a real tap may bring a window forward.
+    return app.focus().catch(() => undefined);
+  })();
+  // A click dispatched by a script cannot keep the worker waiting for it.
+  if (event.isTrusted) event.waitUntil(shown);
+});
+
 importScripts('./ngsw-worker.js');

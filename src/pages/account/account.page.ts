@@ -14,6 +14,7 @@ import { AppConfig, Contact } from '../../providers/app.config';
 import { AppService, OrgRecord, UserData } from '../../providers/app.service';
 import { appVersion, dial } from '../../providers/device';
 import { NavService } from '../../providers/nav.service';
+import { PendingAudits } from '../../providers/pending-audits/pending-audits.service';
 
 @Component({
   selector: 'page-account',
@@ -25,6 +26,7 @@ export class AccountPage {
   private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
+  private readonly pending = inject(PendingAudits);
 
   // Read once: the organisation shown is the one current when this tab first opened.
   protected readonly userData: UserData = this.app.getItem('userData');
@@ -78,6 +80,7 @@ export class AccountPage {
   }
 
   private signOut(): void {
+    this.pending.stop();
     this.app.endCheckId(this.userData.usid);
     this.app.clear();
     this.app.clearPassData();

@@ -10,13 +10,15 @@ import { AppService } from '../../providers/app.service';
 import { prefersReducedMotion } from '../../providers/device';
 import { NavService } from '../../providers/nav.service';
 import { SCREEN_REGISTRY } from '../../providers/screen-registry';
+import { PendingAudits } from '../../providers/pending-audits/pending-audits.service';
+import { PendingBadgeComponent } from '../../components/pending-badge/pending-badge.component';
 import { HOME_MENU, MenuEntry, MenuRow, buildMenu } from './home.menu';
 import { registerMenuIcons } from './menu-icons';
 import { prefetchScreens } from './prefetch-screens';
 
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, PendingBadgeComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   encapsulation: ViewEncapsulation.None,
@@ -26,6 +28,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly injector = inject(Injector);
+  private readonly pending = inject(PendingAudits);
   private readonly slidesEl = viewChild.required<ElementRef<HTMLElement>>('banner');
 
   protected readonly slides = ['assets/imgs/banner.jpg'];
@@ -45,6 +48,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     void prefetchScreens(this.screens, pages);
     // Counts kept on the device from an earlier sign-in of this user go as soon as they can.
     void import('../../providers/kept-counts').then((m) => this.injector.get(m.KeptCounts).start());
+  }
+
+  ionViewWillEnter(): void {
+    this.pending.appeared();
   }
 
   ngAfterViewInit(): void {

@@ -12,6 +12,7 @@ import { chevronBackOutline, home, person } from 'ionicons/icons';
 import { AppService, NETWORK_ERROR } from '../../providers/app.service';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService, TabsHandle } from '../../providers/nav.service';
+import { PendingAudits } from '../../providers/pending-audits/pending-audits.service';
 
 const FIRST_TAB = 'home';
 
@@ -41,6 +42,7 @@ export class TabsPage implements AfterViewInit {
   private readonly app = inject(AppService);
   private readonly platform = inject(Platform);
   private readonly backButton = inject(BackButtonService);
+  private readonly pending = inject(PendingAudits);
 
   private readonly tabs = viewChild.required<IonTabs>('tabs');
   private readonly homeNav = viewChild.required('homeNav', { read: ElementRef<HTMLIonNavElement> });
@@ -69,7 +71,11 @@ export class TabsPage implements AfterViewInit {
   }
 
   protected onTabChange(tab: string): void {
-    if (tab !== this.selected()) this.app.dismissToasts();
+    if (tab !== this.selected()) {
+      this.app.dismissToasts();
+      // The home menu's root screen gets no enter event when its tab comes back.
+      if (tab === FIRST_TAB) this.pending.appeared();
+    }
     this.selected.set(tab);
     void this.startTab(tab);
     this.nav.refreshTabBar();

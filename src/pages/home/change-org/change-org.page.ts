@@ -9,6 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalToolbarComponent } from '../../../components/modal-toolbar/modal-toolbar.component';
 import { AppService, OrgRecord } from '../../../providers/app.service';
 import { EMPTY_TEXT } from '../../../providers/paged-list';
+import { PendingAudits } from '../../../providers/pending-audits/pending-audits.service';
 
 /** Ids come as numbers or texts; a number and its decimal text are the same id. */
 export const orgKey = (jgid: unknown): string => (jgid === undefined || jgid === null ? '' : String(jgid));
@@ -57,6 +58,7 @@ export function filterOrgs(all: readonly OrgRecord[], text: string): OrgRecord[]
 export class ChangeOrgPage implements AfterViewInit {
   private readonly app = inject(AppService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly pending = inject(PendingAudits);
   private readonly search = viewChild.required('search', { read: ElementRef<HTMLIonSearchbarElement> });
 
   /** The page-pass organisation at opening, not the caller's copy. */
@@ -90,6 +92,7 @@ export class ChangeOrgPage implements AfterViewInit {
     const chosen = this.orgsData().find((org) => orgKey(org.jgid) === id);
     if (!chosen) return;
     this.app.setPassData('currentOrg', chosen);
+    this.pending.changed();
     void this.closeModal(chosen);
   }
 

@@ -1,5 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +14,8 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, timeOutline } from 'ionicons/icons';
 import type { ScreenName } from '../../../providers/screen-registry';
 import { NavService } from '../../../providers/nav.service';
+import { PendingAudits } from '../../../providers/pending-audits/pending-audits.service';
+import { PendingBadgeComponent } from '../../../components/pending-badge/pending-badge.component';
 
 interface HubEntry {
   title: string;
@@ -20,24 +23,42 @@ interface HubEntry {
   icon: string;
   color: string;
   page: ScreenName;
+  /** Whether the entry carries the number of prescriptions waiting. */
+  counted?: boolean;
 }
 
 @Component({
   selector: 'page-remote-audit',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, PendingBadgeComponent],
   templateUrl: './remote-audit.page.html',
   styleUrl: './remote-audit.page.scss',
 })
-export class RemoteAuditPage {
+export class RemoteAuditPage implements OnInit {
   private readonly nav = inject(NavService);
+  private readonly pending = inject(PendingAudits);
+  private readonly list = viewChild.required('list', { read: ElementRef<HTMLElement> });
+
+  /** The line offering notifications, on the first opening of this screen only. */
+  protected readonly offer = signal<string | null>(null);
 
   protected readonly entries: readonly HubEntry[] = [
-    { title: '待审处方', description: '查看待审处方', icon: 'document-text-outline', color: 'bg_color1', page: 'AuditListPage' },
+    { title: '待审处方', description: '查看待审处方', icon: 'document-text-outline', color: 'bg_color1', page: 'AuditListPage', counted: true },
     { title: '审核历史', description: '查看我审核过的药方', icon: 'time-outline', color: 'bg_color3', page: 'HistoryPage' },
   ];
 
   constructor() {
     addIcons({ 'document-text-outline': documentTextOutline, 'time-outline': timeOutline });
+  }
+
+  ngOnInit(): void {
+    void this.pending.offer().then((text) => this.offer.set(text));
+  }
+
+  /** Either answer ends the offer; the focus goes on to the first entry rather than off the page. */
+  async answerOffer(accepted: boolean): Promise<void> {
+    this.offer.set(null);
+    this.list().nativeElement.querySelector('ion-item')?.focus();
+    if (accepted) await this.pending.accept();
   }
 
   open(entry: HubEntry): void {

@@ -16,6 +16,7 @@ import { replyCheckOf, shown } from '../../../../providers/contract/check';
 import { AUDIT } from '../../../../providers/contract/audit';
 import { AppService, UserData } from '../../../../providers/app.service';
 import { NavService } from '../../../../providers/nav.service';
+import { PendingAudits } from '../../../../providers/pending-audits/pending-audits.service';
 import {
   PrescriptionLine,
   PrescriptionRow,
@@ -41,6 +42,7 @@ import { ShownPipe } from '../../../../components/shown/shown.pipe';
 export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly app = inject(AppService);
   private readonly nav = inject(NavService);
+  private readonly pending = inject(PendingAudits);
   private readonly stripEl = viewChild<ElementRef<HTMLElement>>('strip');
 
   readonly data = input<PrescriptionRow>();
@@ -112,7 +114,10 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
     const json = { usid: this.userData.usid, jgid: this.row.jgid, bz: decision.bz, djbh: this.row.djbh, iszx: decision.iszx };
     this.app.httpPost(
       { cmd: AppConfig.API.audit, json },
-      () => void this.app.toast(approve ? APPROVED_TOAST : REJECTED_TOAST, () => void this.nav.pop()),
+      () => {
+        this.pending.changed();
+        void this.app.toast(approve ? APPROVED_TOAST : REJECTED_TOAST, () => void this.nav.pop());
+      },
       true,
     );
   }
