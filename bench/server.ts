@@ -305,7 +305,9 @@ const seedEnv = (dir: string) => ({ QUENNIX_DATA_DIR: join(dir, 'quennix-files')
 /** Seeds a database file at `scale` times the demo size; undefined when the seed cannot make one that large. */
 function seedScaled(dir: string, scale: number): string | undefined {
   const dbPath = join(dir, 'quennix.db');
-  const run = spawnSync(process.execPath, [TSX, join(SERVER_ROOT, 'server/db/seed.ts'), '--scale', String(scale)], {
+  // The seed command's place in this tree, or in an older one being compared.
+  const command = ['server/seed-command.ts', 'server/db/seed.ts'].map((p) => join(SERVER_ROOT, p)).find((p) => existsSync(p))!;
+  const run = spawnSync(process.execPath, [TSX, command, '--scale', String(scale)], {
     cwd: SERVER_ROOT,
     encoding: 'utf8',
     env: { ...process.env, QUENNIX_DB: dbPath, ...seedEnv(dir) },

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Db } from './db/engine';
 import type { Area } from './area';
 import { AREAS } from './areas';
+import { MIGRATIONS } from './areas/migrations';
 import { Sessions } from './auth';
 import { SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { DatabaseRefused, bringForward, defaultNow, openDatabase } from './db/open';
@@ -135,6 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       now: present(),
       dataDir,
       areas,
+      migrations: MIGRATIONS,
       scale: settings.scale,
       clockBehindHours: settings.clockBehindHours,
       onSeed: options.onSeed,

@@ -96,6 +96,12 @@ export interface Area {
   seed?(ctx: SeedContext): Promise<void>;
   /** Adds the demo records of a later stretch of time; runs in the transaction that moves the data forward. */
   extend?(ctx: ExtendContext): Promise<void>;
+  /**
+   * Wraps the seeding of every area (inside its transaction): for work that
+   * is quicker done once after the whole seed than row by row during it,
+   * such as summary tables that triggers otherwise keep current.
+   */
+  seedAround?(db: Db, seed: () => Promise<void>): Promise<void>;
   commands?: Record<string, Command>;
   /** `settings`: the server's, with the options it was built with over them. */
   routes?(app: FastifyInstance, env: { db: Db; dataDir: string; settings: Settings }): void | Promise<void>;

@@ -14,6 +14,8 @@ import { GROWTH_INTERVAL_MS, buildServer, stopServer } from './app';
 import { isPostgresUrl, type Db } from './db/engine';
 import { PostgresDb } from './db/postgres';
 import { SqliteDb } from './db/sqlite';
+import { AREAS } from './areas';
+import { MIGRATIONS } from './areas/migrations';
 import { bringForward, connectionSettings, openDatabase, type OpenOptions } from './db/open';
 import type { Settings } from './settings';
 
@@ -25,9 +27,9 @@ const CANNOT_START = 3;
 /** Runs the primary: opens the database, then keeps `settings.processes` servers running until told to stop. */
 export async function runPrimary(settings: Settings, told: Pick<OpenOptions, 'onSeed' | 'onForward' | 'onWarning'>): Promise<void> {
   const { today, dataDir, scale, clockBehindHours } = settings;
-  const db = await openDatabase(settings.database, { today, now: settings.now(), dataDir, scale, clockBehindHours, ...told });
+  const db = await openDatabase(settings.database, { today, now: settings.now(), dataDir, areas: AREAS, migrations: MIGRATIONS, scale, clockBehindHours, ...told });
   const growth = setInterval(() => {
-    bringForward(db, { now: settings.now(), dataDir, path: db.name, behindHours: clockBehindHours }).catch((err) => {
+    bringForward(db, { areas: AREAS, now: settings.now(), dataDir, path: db.name, behindHours: clockBehindHours }).catch((err) => {
       console.error(`could not bring the demo data forward: ${(err as Error).message}`);
     });
   }, GROWTH_INTERVAL_MS);

@@ -4,6 +4,7 @@ import { defineArea, Refusal, type CommandContext } from '../area';
 import { checkDigest, userAuths, userOrgs } from '../auth';
 import { extendChain } from './core/extend-chain';
 import { seedChain } from './core/seed-chain';
+import { withSummariesAfter } from './sales/summaries';
 import { textParam } from '../params';
 
 const SIGN_IN_REFUSED = '用户名或密码不正确';
@@ -56,9 +57,11 @@ async function signOut(ctx: CommandContext) {
 
 export default defineArea({
   name: 'core',
-  schema: readFileSync(new URL('../db/schema.sql', import.meta.url), 'utf8'),
+  schema: readFileSync(new URL('./core/schema.sql', import.meta.url), 'utf8'),
   seed: seedChain,
   extend: extendChain,
+  // The sales summaries are filled once after the seed instead of by their triggers row by row.
+  seedAround: withSummariesAfter,
   commands: {
     '2400': { public: true, run: signIn },
     '2429': { writes: true, run: signOut },

@@ -7,13 +7,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database, { type Database as Sqlite } from 'better-sqlite3';
 import pg from 'pg';
-import { AREAS } from '../areas';
 import type { Area } from '../area';
 import { isPostgresUrl, shownAddress, type Db } from './engine';
 import { PostgresDb } from './postgres';
 import { SqliteDb } from './sqlite';
 import { discardedWalFrames } from './wal';
-import { MIGRATIONS, migrate, schemaVersion, type Migration } from './migrations';
+import { migrate, schemaVersion, type Migration } from './migrations';
 import { CLOCK_BEHIND_HOURS } from '../settings';
 import { LEGACY_FINGERPRINT, readMeta, seedDatabase, seedFile, writeMeta, type SeedMeta } from './seed';
 
@@ -25,7 +24,8 @@ export interface OpenOptions {
    */
   now?: string;
   dataDir: string;
-  areas?: Area[];
+  /** The areas served (AREAS for the server). */
+  areas: Area[];
   /** Size of a newly seeded chain, 1 for the demo (see seed.ts). */
   scale?: number;
   /** Told when a new database is seeded; the server prints it. */
@@ -36,7 +36,8 @@ export interface OpenOptions {
   onWarning?: (message: string) => void;
   /** How far the clock may be behind the data's last moment for the start to go on, in hours (CLOCK_BEHIND_HOURS by default). */
   clockBehindHours?: number;
-  migrations?: Migration[];
+  /** Every migration known (MIGRATIONS for the server). */
+  migrations: Migration[];
 }
 
 
@@ -89,8 +90,7 @@ export function connectionSettings(db: Sqlite): void {
  * the present. Throws DatabaseRefused, leaving it as it was, when it is not usable.
  */
 export async function openDatabase(target: string, options: OpenOptions): Promise<Db> {
-  const areas = options.areas ?? AREAS;
-  const migrations = options.migrations ?? MIGRATIONS;
+  const { areas, migrations } = options;
   const now = options.now ?? defaultNow(options.today);
   const seedOptions = { today: options.today, now, dataDir: options.dataDir, areas, scale: options.scale, migrations };
   if (isPostgresUrl(target)) return openPostgres(target, options, seedOptions);
@@ -176,7 +176,7 @@ async function openPostgres(url: string, options: OpenOptions, seedOptions: Para
         throw new DatabaseRefused(`${where} holds tables that are not a Quennix database. Nothing was changed; point QUENNIX_DATABASE_URL at an empty database.`);
       }
       try {
-        await migrate(db, { areas: seedOptions.areas ?? AREAS, dataDir: options.dataDir }, seedOptions.migrations);
+        await migrate(db, { areas: seedOptions.areas, dataDir: options.dataDir }, seedOptions.migrations);
       } catch (err) {
         throw new DatabaseRefused(`${where} could not be upgraded: ${(err as Error).message}. Nothing was changed.`);
       }
@@ -222,7 +222,7 @@ const hoursBetween = (from: string, to: string) =>
  */
 export async function bringForward(
   db: Db,
-  options: { areas?: Area[]; now: string; dataDir: string; path: string; behindHours?: number },
+  options: { areas: Area[]; now: string; dataDir: string; path: string; behindHours?: number },
 ): Promise<boolean> {
   const behindHours = options.behindHours ?? CLOCK_BEHIND_HOURS;
   const waits = (until: string) => until > options.now && hoursBetween(options.now, until) <= behindHours;
@@ -242,7 +242,7 @@ export async function bringForward(
           'or point QUENNIX_DB (QUENNIX_DATABASE_URL) at another database.',
       );
     }
-    for (const area of options.areas ?? AREAS) {
+    for (const area of options.areas) {
       await area.extend?.({ db: tx, from: until, to: options.now, seededAt: meta.seeded_at ?? until, dataDir: options.dataDir });
     }
     await writeMeta(tx, { until: options.now });

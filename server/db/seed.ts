@@ -1,26 +1,14 @@
-// Builds the demo database: every area's tables through the migrations, then
-// every area's demo data, in the order of the area list.
-//
-//   npm run seed                    creates server/data/quennix.db (or QUENNIX_DB)
-//                                   when missing, else upgrades it and brings it
-//                                   forward to the present, keeping every write
-//   npm run seed -- --fresh         replaces it with new demo data
-//   npm run seed -- --scale 10      a chain ten times the demo (with --fresh when
-//                                   the database exists)
-//
-// The server seeds a missing database itself on start (db/open.ts).
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+// Builds a database: every area's tables through the migrations, then every
+// area's demo data, in the order of the area list. The server seeds a missing
+// database itself on start (open.ts); `npm run seed` is seed-command.ts.
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from './engine';
 import { SqliteDb } from './sqlite';
-import { AREAS } from '../areas';
 import type { Area } from '../area';
-import { MIGRATIONS, analyze, migrate, type Migration } from './migrations';
-import { withSummariesAfter } from '../areas/sales/summaries';
+import { analyze, migrate, type Migration } from './migrations';
 import { randomStream } from './random';
-import { readSettings } from '../settings';
 
 export interface SeedOptions {
   today: string;
@@ -28,10 +16,12 @@ export interface SeedOptions {
   now?: string;
   /** Folder where areas may write files (pictures and the like). */
   dataDir: string;
-  areas?: Area[];
+  /** The areas served, whose tables are made and seeded in this order. */
+  areas: Area[];
   /** 1 for the demo chain; n for n times its stores, goods, staff and sales. */
   scale?: number;
-  migrations?: Migration[];
+  /** Every migration known (those of areas not served are left out). */
+  migrations: Migration[];
 }
 
 /**
@@ -66,7 +56,7 @@ export async function writeMeta(db: Db, values: SeedMeta): Promise<void> {
 
 /** Makes every area's tables in an empty database and fills them, in one transaction. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
-  const areas = options.areas ?? AREAS;
+  const { areas } = options;
   const present = options.now ?? `${options.today} 14:00:00`;
   const scale = options.scale ?? 1;
   if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`the scale must be a whole number from 1 to 100, got ${scale}`);
@@ -76,13 +66,13 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   const hour = `${present.slice(0, 13)}:00:00`;
   const now = hour < `${options.today} 14:00:00` ? hour : `${options.today} 14:00:00`;
   mkdirSync(options.dataDir, { recursive: true });
-  await migrate(db, { areas, dataDir: options.dataDir }, options.migrations ?? MIGRATIONS);
+  await migrate(db, { areas, dataDir: options.dataDir }, options.migrations);
   // What the data was made for, so the server can bring it forward later.
   await db.exec('CREATE TABLE IF NOT EXISTS seed_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   await db.transaction(async () => {
     if (db.dialect.bulkLoad) await db.exec(db.dialect.bulkLoad);
     await writeMeta(db, { today: options.today, seeded_at: now, until: now, scale: String(scale) });
-    await withSummariesAfter(db, async () => {
+    const seedAll = async () => {
       for (const area of areas) {
         await area.seed?.({
           db,
@@ -94,7 +84,13 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
           dataDir: options.dataDir,
         });
       }
-    });
+    };
+    // Each area's wrapping around the whole seed, the first area's outermost.
+    const wrapped = areas.reduceRight<() => Promise<void>>(
+      (inner, area) => (area.seedAround ? () => area.seedAround!(db, inner) : inner),
+      seedAll,
+    );
+    await wrapped();
     await db.syncIds();
   });
   // The query planner's statistics, for the tables as the seed filled them.
@@ -150,65 +146,4 @@ export function removeDatabase(path: string, dataDir: string): void {
     for (const name of readdirSync(dir)) if (pattern.test(name)) rmSync(join(dir, name), { force: true });
     if (readdirSync(dir).length === 0) rmdirSync(dir);
   }
-}
-
-function parseArgs(argv: string[]): { fresh: boolean; scale?: number } {
-  let fresh = false;
-  let scale: number | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--fresh') fresh = true;
-    else if (arg === '--scale' || arg.startsWith('--scale=')) {
-      const text = arg.includes('=') ? arg.slice(8) : argv[++i];
-      scale = Number(text);
-      if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`--scale takes a whole number from 1 to 100, got "${text ?? ''}"`);
-    } else throw new Error(`unknown option ${arg} (known: --fresh, --scale N)`);
-  }
-  return { fresh, scale };
-}
-
-async function main(): Promise<void> {
-  const { fresh, scale } = parseArgs(process.argv.slice(2));
-  const settings = readSettings(process.env);
-  const { lockDatabase, openDatabase } = await import('./open');
-  const { isPostgresUrl } = await import('./engine');
-  const started = Date.now();
-  const at = { today: settings.today, now: settings.now(), dataDir: settings.dataDir };
-  if (isPostgresUrl(settings.database)) {
-    // A PostgreSQL database is never emptied from here: a fresh chain goes into a new, empty database.
-    if (fresh) throw new Error('--fresh works on a SQLite file only; for a fresh chain on PostgreSQL, create an empty database and point QUENNIX_DATABASE_URL at it');
-    let seeded = false;
-    const db = await openDatabase(settings.database, { ...at, scale: scale ?? settings.scale, onSeed: () => (seeded = true) });
-    const meta = await readMeta(db);
-    await db.close();
-    if (!seeded && scale !== undefined) throw new Error(`${db.name} holds a chain already; the scale applies to an empty database only`);
-    console.log(`${seeded ? 'Seeded' : 'Kept'} ${db.name}: data up to ${meta.until} (${Date.now() - started} ms)`);
-    return;
-  }
-  const size = () => `${(statSync(settings.dbPath).size / 1024 / 1024).toFixed(1)} MB`;
-  if (existsSync(settings.dbPath) && !fresh) {
-    if (scale !== undefined) throw new Error(`${settings.dbPath} exists already; add --fresh to replace it with a chain of scale ${scale}`);
-    const db = await openDatabase(settings.dbPath, at);
-    const meta = await readMeta(db);
-    await db.close();
-    console.log(`Kept ${settings.dbPath} (${size()}): upgraded and brought forward to ${meta.until}. Add --fresh to replace it with new demo data.`);
-    return;
-  }
-  const unlock = lockDatabase(settings.dbPath);
-  try {
-    removeDatabase(settings.dbPath, settings.dataDir);
-    await seedFile(settings.dbPath, { ...at, scale: scale ?? settings.scale });
-  } finally {
-    unlock();
-  }
-  // The hours since the seed's last one, as a server start adds them.
-  await (await openDatabase(settings.dbPath, at)).close();
-  console.log(`Seeded ${settings.dbPath} for ${settings.now()} in ${Date.now() - started} ms (${size()})`);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exitCode = 1;
-  });
 }

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { RECEIVER_MESSAGES } from '../areas/audit/receiver';
-import { MIGRATIONS } from '../db/migrations';
+import { AREAS } from '../areas';
+import { MIGRATIONS } from '../areas/migrations';
 import { DatabaseRefused, openDatabase } from '../db/open';
 import { LEGACY_FINGERPRINT, seedDatabase, seedFile } from '../db/seed';
 import { SqliteDb } from '../db/sqlite';
@@ -34,7 +35,7 @@ sqliteOnly('a database made before the tables were numbered', () => {
     const dataDir = join(dir, 'legacy-files');
     // What the previous server left: the first tables, its seed record, no migration record.
     const old = new Database(path);
-    await seedDatabase(new SqliteDb(old), { today, dataDir, migrations: MIGRATIONS.slice(0, 1) });
+    await seedDatabase(new SqliteDb(old), { today, dataDir, areas: AREAS, migrations: MIGRATIONS.slice(0, 1) });
     old.exec('DROP TABLE schema_migrations');
     old.exec("DELETE FROM seed_meta WHERE key <> 'today'");
     old.prepare("INSERT INTO seed_meta (key, value) VALUES ('schema', ?)").run(LEGACY_FINGERPRINT);
@@ -48,7 +49,7 @@ sqliteOnly('a database made before the tables were numbered', () => {
     mkdirSync(join(dataDir, 'received'), { recursive: true });
     writeFileSync(join(dataDir, 'received', 'upload-1-1.jpg'), JPEG);
 
-    const opened = await openDatabase(path, { today, dataDir });
+    const opened = await openDatabase(path, { today, dataDir, areas: AREAS, migrations: MIGRATIONS });
     const db = opened.sqlite!;
     try {
       expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(MIGRATIONS.map((m) => m.version));
@@ -117,7 +118,7 @@ sqliteOnly('a file the server cannot use', () => {
     const dataDir = join(folder, 'files');
     let refusal: unknown;
     try {
-      await (await openDatabase(path, { today, dataDir })).close();
+      await (await openDatabase(path, { today, dataDir, areas: AREAS, migrations: MIGRATIONS })).close();
     } catch (err) {
       refusal = err;
     }
@@ -138,7 +139,7 @@ sqliteOnly('a damaged write-ahead log', () => {
     const folder = join(dir, 'wal');
     const path = join(folder, 'quennix.db');
     const dataDir = join(folder, 'files');
-    await (await openDatabase(path, { today, dataDir, areas: [tiny] })).close();
+    await (await openDatabase(path, { today, dataDir, areas: [tiny], migrations: MIGRATIONS })).close();
     // A writer that has not checkpointed, as one killed before it could: its files are copied as it left them.
     const writer = new Database(path);
     writer.pragma('wal_autocheckpoint = 0');
@@ -159,7 +160,7 @@ sqliteOnly('a damaged write-ahead log', () => {
       damage?.(wal);
       writeFileSync(`${copy}-wal`, wal);
       const warnings: string[] = [];
-      const db = await openDatabase(copy, { today, dataDir, areas: [tiny], onWarning: (w) => warnings.push(w) });
+      const db = await openDatabase(copy, { today, dataDir, areas: [tiny], migrations: MIGRATIONS, onWarning: (w) => warnings.push(w) });
       try {
         return { warnings, notes: await db.column('SELECT note FROM tiny ORDER BY id') };
       } finally {
@@ -181,7 +182,7 @@ sqliteOnly('a database another program holds for a moment', () => {
   it('is waited for, then opened with its data, not taken for an unreadable one', async () => {
     const path = join(dir, 'held.db');
     const tiny = defineArea({ name: 'tiny', schema: 'CREATE TABLE tiny (rq TEXT NOT NULL);', seed: async ({ db }) => void (await db.run("INSERT INTO tiny VALUES ('kept')")) });
-    await seedFile(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    await seedFile(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny], migrations: MIGRATIONS });
     // A freshly seeded file is still in rollback mode, where an exclusive lock keeps readers out too.
     const holder = spawn(process.execPath, ['-e', `
       const db = new (require('better-sqlite3'))(${JSON.stringify(path)});
@@ -189,7 +190,7 @@ sqliteOnly('a database another program holds for a moment', () => {
       console.log('held');
       setTimeout(() => { db.exec('COMMIT'); db.close(); }, 800);`]);
     await new Promise((resolve) => holder.stdout.once('data', resolve));
-    const db = await openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny] });
+    const db = await openDatabase(path, { today, dataDir: join(dir, 'held-files'), areas: [tiny], migrations: MIGRATIONS });
     try {
       expect(await db.column('SELECT rq FROM tiny ORDER BY rowid')).toEqual(['kept', 'by the holder']);
     } finally {
@@ -203,14 +204,14 @@ sqliteOnly('two openings of one file', () => {
   it('the second is refused while the first holds it, and opens once the first has closed it', { timeout: 120_000 }, async () => {
     const path = join(dir, 'shared.db');
     const dataDir = join(dir, 'shared-files');
-    const first = await openDatabase(path, { today, dataDir });
+    const first = await openDatabase(path, { today, dataDir, areas: AREAS, migrations: MIGRATIONS });
     try {
       await first.run("UPDATE prescriptions SET bz = 'first' WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)");
-      await expect(openDatabase(path, { today: '2026-03-25', dataDir })).rejects.toThrow(/in use by another Quennix server/);
+      await expect(openDatabase(path, { today: '2026-03-25', dataDir, areas: AREAS, migrations: MIGRATIONS })).rejects.toThrow(/in use by another Quennix server/);
     } finally {
       await first.close();
     }
-    const second = await openDatabase(path, { today: '2026-03-25', dataDir });
+    const second = await openDatabase(path, { today: '2026-03-25', dataDir, areas: AREAS, migrations: MIGRATIONS });
     try {
       expect(await second.value('SELECT bz FROM prescriptions WHERE djbh = (SELECT MIN(djbh) FROM prescriptions)')).toBe('first');
     } finally {

@@ -5,6 +5,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AREAS } from '../areas';
 import { bringForward } from '../db/open';
 import { FLAGSHIP, ON_POSTGRES, SEEDING_MS, USID, startTestServer, type Row, type TestServer } from './helpers';
 import { readVariants } from './variants';
@@ -76,7 +77,7 @@ describe.skipIf(!ON_POSTGRES)('the two engines', () => {
   it('bring the data forward alike, triggers and summaries included', { timeout: 120_000 }, async () => {
     const now = `${sqlite.server.today} 20:30:00`;
     for (const side of [sqlite, postgres]) {
-      expect(await bringForward(side.server.db, { now, dataDir: join(tmpdir(), 'quennix-engines-unused'), path: side.server.db.name })).toBe(true);
+      expect(await bringForward(side.server.db, { areas: AREAS, now, dataDir: join(tmpdir(), 'quennix-engines-unused'), path: side.server.db.name })).toBe(true);
     }
     const differing: string[] = [];
     for (const [cmd, json] of [

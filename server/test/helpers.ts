@@ -20,6 +20,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Area } from '../area';
 import { AREAS } from '../areas';
+import { MIGRATIONS } from '../areas/migrations';
 import { myDecode, myEncode } from '../../src/providers/scramble';
 import { buildServer, type ServerOptions } from '../app';
 import { passwordDigest } from '../auth';
@@ -203,8 +204,8 @@ async function seededTemplate(options: OpenOptions): Promise<string> {
     today: options.today,
     now: options.now,
     scale: options.scale,
-    areas: (options.areas ?? AREAS).map((a) => a.name),
-    migrations: options.migrations?.map((m) => m.version),
+    areas: options.areas.map((a) => a.name),
+    migrations: options.migrations.map((m) => m.version),
   });
   // The code that seeds is part of the kind: a template made by an earlier version is not taken for this one's.
   const digest = createHash('sha256').update(kind).update(seedingCode()).digest('hex');
@@ -239,7 +240,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let db: Db | undefined;
   try {
     const dataDir = join(dir, 'files');
-    db = await openTestDatabase(dir, { today, dataDir, areas: options.areas }, options.engine);
+    db = await openTestDatabase(dir, { today, dataDir, areas: options.areas ?? AREAS, migrations: MIGRATIONS }, options.engine);
     app = await buildServer({
       db: options.wrapDb ? options.wrapDb(db) : db,
       logger: options.logger,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/engine';
-import { MIGRATIONS } from '../db/migrations';
+import { MIGRATIONS } from '../areas/migrations';
 import { ON_POSTGRES, TEST_TODAY, readerOf, testDatabase, type TestDatabase } from './helpers';
 import { JPEG, exited, expectStored, fetching, openLines, startProcess, writeUntil, type Running } from './processes';
 

@@ -13,6 +13,7 @@ import { passwordDigest } from '../auth';
 import { AUTHORITIES } from '../areas/core/authorities';
 import { PARTIAL_AUTHS } from '../demo-users';
 import { orgParam, textParam } from '../params';
+import { MIGRATIONS } from '../areas/migrations';
 import { MESSAGES } from '../protocol';
 import { SEEDING_MS, openTestDatabase, startTestServer, type TestServer } from './helpers';
 
@@ -299,7 +300,7 @@ describe('logging', () => {
         done();
       },
     });
-    const db = await openTestDatabase(dir, { today: server.today, dataDir: join(dir, 'files'), areas: AREAS });
+    const db = await openTestDatabase(dir, { today: server.today, dataDir: join(dir, 'files'), areas: AREAS, migrations: MIGRATIONS });
     const app = await buildServer({ db, areas: AREAS, today: server.today, www: join(dir, 'www'), logger: { level: 'info', stream } });
     try {
       const digest = passwordDigest('123456');

@@ -12,7 +12,7 @@ import { bringForward, openDatabase } from '../db/open';
 import { pinyinInitials } from '../areas/core/pinyin';
 import { ean13CheckDigit, HISTORY_DAYS, TODAY_UNTIL_HOUR } from '../areas/core/seed-chain';
 import { seedDatabase, seedFile } from '../db/seed';
-import { MIGRATIONS } from '../db/migrations';
+import { MIGRATIONS } from '../areas/migrations';
 import { SETTLEMENT_METHODS, STORES } from '../areas/core/chain-data';
 import { addDays, isoWeekday } from '../periods';
 import type { Db } from '../db/engine';
@@ -21,7 +21,7 @@ import { ON_POSTGRES, SEEDING_MS, TEST_TODAY, copyTestDatabase, emptyTestDatabas
 /** A new database of the suite's engine seeded with the areas given (the chain alone by default). */
 const seededChain = async (today: string, options: { now?: string; scale?: number; areas?: Parameters<typeof seedDatabase>[1]['areas'] } = {}) => {
   const db = await emptyTestDatabase();
-  await seedDatabase(db, { today, dataDir: join(tmpdir(), 'quennix-seed-unused'), areas: [core], ...options });
+  await seedDatabase(db, { today, dataDir: join(tmpdir(), 'quennix-seed-unused'), areas: [core], migrations: MIGRATIONS, ...options });
   return db;
 };
 const seedCore = (today: string) => seededChain(today);
@@ -206,7 +206,7 @@ describe('database files', () => {
       seed: () => Promise.reject(new Error('seed broke')),
     });
     const path = join(dir, 'broken.db');
-    await expect(seedFile(path, { today, dataDir: join(dir, 'broken-files'), areas: [tiny, failing] })).rejects.toThrow('seed broke');
+    await expect(seedFile(path, { today, dataDir: join(dir, 'broken-files'), areas: [tiny, failing], migrations: MIGRATIONS })).rejects.toThrow('seed broke');
     expect(existsSync(path)).toBe(false);
   });
 
@@ -256,7 +256,7 @@ describe('database files', () => {
     const place = await testDatabase(mkdtempSync(join(dir, 'behind-')));
     const warnings: string[] = [];
     const open = async (now: string, clockBehindHours?: number) => {
-      const d = await openDatabase(place.target, { today: now.slice(0, 10), now, dataDir: join(dir, 'behind-files'), areas: [tiny], clockBehindHours, onWarning: (w) => warnings.push(w) });
+      const d = await openDatabase(place.target, { today: now.slice(0, 10), now, dataDir: join(dir, 'behind-files'), areas: [tiny], migrations: MIGRATIONS, clockBehindHours, onWarning: (w) => warnings.push(w) });
       try {
         return [await d.column('SELECT rq FROM tiny ORDER BY id'), await d.value("SELECT value FROM seed_meta WHERE key = 'until'")];
       } finally {
@@ -294,7 +294,7 @@ describe('brought forward', () => {
   /** A copy of the seeded chain brought forward through the given moments. */
   const forward = async (name: string, moments: string[]) => {
     const d = await copyTestDatabase(base);
-    for (const now of moments) await bringForward(d, { now, dataDir: join(dir, 'files'), path: name });
+    for (const now of moments) await bringForward(d, { areas: AREAS, now, dataDir: join(dir, 'files'), path: name });
     return d;
   };
   /** Digest of what was added after the seed, by content rather than by row id. */
@@ -343,7 +343,7 @@ describe('brought forward', () => {
     const stepped = await forward('stepped.db', [ahead, `${today} 17:59:00`, `${addDays(today, -1)} 19:00:00`, `${today} 20:00:00`]);
     try {
       expect(await added(stepped)).toEqual(await added(straight));
-      const refused = bringForward(stepped, { now: `${addDays(today, -1)} 19:59:59`, dataDir: join(dir, 'files'), path: 'stepped.db' });
+      const refused = bringForward(stepped, { areas: AREAS, now: `${addDays(today, -1)} 19:59:59`, dataDir: join(dir, 'files'), path: 'stepped.db' });
       await expect(refused).rejects.toThrow(/later than the present moment .* by more than 24 hours\. Nothing was changed\..*QUENNIX_CLOCK_BEHIND_HOURS/);
       await expect(refused).rejects.not.toThrow(/fresh|remove|delete/i);
     } finally {
