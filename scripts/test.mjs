@@ -83,7 +83,7 @@ const startNextLine = () => void (nextLineRun = onNextLine());
 /** Each suite: a command run in the foreground, or the promise of one run in the background; `then` runs once it is done. */
 const suites = [
   { name: 'type check', cmd: 'node', args: ['scripts/typecheck.mjs'] },
-  { name: 'lint', cmd: 'npx', args: ['eslint', '.'] },
+  { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server (PostgreSQL)', background: () => postgres },
   { name: 'server (SQLite)', cmd: 'npx', args: server, then: startNextLine },
