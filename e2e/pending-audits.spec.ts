@@ -276,6 +276,29 @@ test.describe('the count of waiting prescriptions', () => {
   });
 });
 
+test.describe('against the reference server', () => {
+  test('the demo user sees the store\'s waiting count, one less as soon as one is approved', async ({ page }) => {
+    await signIn(page);
+    // The demo flagship has more waiting than a page holds.
+    await expectBadge(homeEntry(page), '20+', '20张以上处方待审');
+    // A store of five, which no other test audits at.
+    await openFromMenu(page, '库存查询');
+    await screen(page, 'page-stock').getByRole('button', { name: /，切换机构$/ }).click();
+    await page.locator('ion-modal ion-radio', { hasText: '高新区店' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await back(page, 'page-home');
+    await expectBadge(homeEntry(page), '5', '5张处方待审');
+
+    await openFromMenu(page, '远程审方');
+    await hubEntry(page).click();
+    await screen(page, 'page-audit-list').locator('.card').first().click();
+    await screen(page, 'page-audit').getByRole('button', { name: '通过' }).click();
+    await expect(screen(page, 'page-audit-list').locator('.card')).toHaveCount(4);
+    await back(page, 'page-remote-audit');
+    await expectBadge(hubEntry(page), '4', '4张处方待审');
+  });
+});
+
 test.describe('the pace of the reads', () => {
   test('every 60 s on show, none while hidden without the notification permission, one on coming back, none signed out', async ({ page }) => {
     await page.clock.install();
@@ -361,6 +384,8 @@ test.describe('the offer of notifications', () => {
     await expect(offer).toContainText('开启通知后，有新处方待审时会提醒您');
     await offer.getByRole('button', { name: '暂不' }).click();
     await expect(offer).toHaveCount(0);
+    // The focus goes back to the screen's title rather than off the page with the line.
+    await expect(hub.getByRole('heading', { level: 1 })).toBeFocused();
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
 
     await back(page, 'page-home');
@@ -373,5 +398,28 @@ test.describe('the offer of notifications', () => {
     await openFromMenu(page, '远程审方');
     await expect(hub.locator('ion-item').first()).toBeVisible();
     await expect(hub.getByRole('region', { name: '通知提醒' })).toHaveCount(0);
+  });
+
+  test('"开启" asks the system for the permission, once', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      Notification.requestPermission = () => {
+        w.__asked++;
+        return Promise.resolve('denied');
+      };
+    });
+    await prepare(page);
+    await signIn(page);
+    await openFromMenu(page, '远程审方');
+    const hub = screen(page, 'page-remote-audit');
+    await hub.getByRole('region', { name: '通知提醒' }).getByRole('button', { name: '开启' }).click();
+    await expect(hub.getByRole('region', { name: '通知提醒' })).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+    await back(page, 'page-home');
+    await openFromMenu(page, '远程审方');
+    await expect(hub.locator('ion-item').first()).toBeVisible();
+    await expect(hub.getByRole('region', { name: '通知提醒' })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
   });
 });

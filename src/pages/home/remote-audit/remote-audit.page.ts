@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,7 +36,7 @@ interface HubEntry {
 export class RemoteAuditPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly pending = inject(PendingAudits);
-  private readonly list = viewChild.required('list', { read: ElementRef<HTMLElement> });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The line offering notifications, on the first opening of this screen only. */
   protected readonly offer = signal<string | null>(null);
@@ -54,10 +54,10 @@ export class RemoteAuditPage implements OnInit {
     void this.pending.offer().then((text) => this.offer.set(text));
   }
 
-  /** Either answer ends the offer; the focus goes on to the first entry rather than off the page. */
+  /** Either answer ends the offer; the focus goes back to the screen's title rather than off the page with the line. */
   async answerOffer(accepted: boolean): Promise<void> {
     this.offer.set(null);
-    this.list().nativeElement.querySelector('ion-item')?.focus();
+    this.host.nativeElement.querySelector<HTMLElement>('ion-title')?.focus();
     if (accepted) await this.pending.accept();
   }
 
