@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { precacheSignIn } from '../scripts/precache.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -58,7 +59,10 @@ export function appBuild(): string {
     execSync(`git archive HEAD | tar -x -C "${source}"`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
     symlinkSync(join(ROOT, 'node_modules'), join(source, 'node_modules'), 'dir');
   }
-  app = ngBuild(source, join(benchTemp(), 'app'), 'demo');
+  const outDir = join(benchTemp(), 'app');
+  app = ngBuild(source, outDir, 'demo');
+  // As every build of the app: the worker keeps the sign-in's files when it installs.
+  precacheSignIn(outDir);
   return app;
 }
 

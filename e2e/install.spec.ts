@@ -109,6 +109,53 @@ test.describe('installed and offline', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   });
 
+  test('a first visit closed before the worker took it over still keeps the sign-in: offline it opens, and a sign-in ends in the network toast', async ({ context }) => {
+    // The worker's own code is held back until the first page is closed: it
+    // can then neither take that page over nor be asked for a file by it, so
+    // whatever it keeps it fetched of its own accord.
+    let closeFirst!: () => void;
+    const firstClosed = new Promise<void>((done) => (closeFirst = done));
+    let held = false;
+    await context.route('**/ngsw-worker.js', async (route) => {
+      held = true;
+      await firstClosed;
+      await route.continue();
+    });
+    const first = await context.newPage();
+    const firstFromWorker: string[] = [];
+    first.on('response', (r) => {
+      if (r.fromServiceWorker()) firstFromWorker.push(new URL(r.url()).pathname);
+    });
+    await first.goto('/');
+    await expect(field(first, '请输入用户名')).toBeVisible();
+    await expect.poll(() => held, { timeout: 20_000 }).toBe(true);
+    const files = await first.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
+        .map((u) => u.pathname),
+    );
+    expect(await first.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+    await first.close();
+    closeFirst();
+    expect(firstFromWorker).toEqual([]);
+
+    // No page is open: the worker activates and fetches its prefetched files alone.
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker', { timeout: 20_000 }));
+    const notKept = () => worker.evaluate(async (paths) => (await Promise.all(paths.map(async (p) => ((await caches.match(p)) ? null : p)))).filter(Boolean), [...files, '/index.html']);
+    await expect.poll(notKept, { timeout: 20_000 }).toEqual([]);
+
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(field(page, '请输入用户名')).toBeVisible();
+    await field(page, '请输入用户名').fill(USERS.full.username);
+    await field(page, '请输入密码').fill(USERS.full.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page, NETWORK)).toBeVisible();
+  });
+
   test('a start whose scripts cannot load says so, and its retry opens the sign-in once they can', async ({ page }) => {
     const refuse = (route: import('@playwright/test').Route) => route.abort('failed');
     await page.route(/\.js(\?.*)?$/, refuse);

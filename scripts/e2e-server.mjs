@@ -1,8 +1,14 @@
 // The reference server for the browser tests: a fresh database seeded for a
-// fixed day, serving the demo build in www/.
+// fixed day, serving the demo build in www/ (or QUENNIX_WWW).
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { precacheSignIn } from './precache.mjs';
+
+// A build made with `ng build` alone lacks the worker's last step; it is
+// applied here (again, harmlessly, to one made by scripts/build.mjs), so that
+// the worker under test installs as a deployed one does.
+precacheSignIn(dirname(resolve(process.env.QUENNIX_WWW || 'www/browser')));
 
 const dir = join('test-results', `e2e-server-${process.env.PORT ?? 8190}`);
 rmSync(dir, { recursive: true, force: true });

@@ -87,7 +87,7 @@ const suites = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server (PostgreSQL)', background: () => postgres },
   { name: 'server (SQLite)', cmd: 'npx', args: server, then: startNextLine },
-  { name: 'build', cmd: 'npx', args: ['ng', 'build', '--configuration', 'demo'] },
+  { name: 'build', cmd: 'node', args: ['scripts/build.mjs', '--configuration', 'demo'] },
   { name: 'native', cmd: 'node', args: ['scripts/native-drift.mjs'], needs: 'build' },
   { name: `unit and server (SQLite) on Node ${NEXT_NODE}`, background: () => nextLineRun },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'], needs: 'build' },

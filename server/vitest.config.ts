@@ -5,7 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'scripts/*.test.mjs'],
     // On PostgreSQL (QUENNIX_TEST_ENGINE=postgres) this starts the server the suite uses.
     globalSetup: ['server/test/postgres-setup.ts'],
     // Each test file seeds its own database, which takes a few seconds.
