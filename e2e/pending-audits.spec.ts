@@ -281,21 +281,24 @@ test.describe('against the reference server', () => {
     await signIn(page);
     // The demo flagship has more waiting than a page holds.
     await expectBadge(homeEntry(page), '20+', '20张以上处方待审');
-    // A store of five, which no other test audits at.
+    // A store of five (fewer after an earlier run on the same data), which no other test audits at.
     await openFromMenu(page, '库存查询');
     await screen(page, 'page-stock').getByRole('button', { name: /，切换机构$/ }).click();
     await page.locator('ion-modal ion-radio', { hasText: '高新区店' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await back(page, 'page-home');
-    await expectBadge(homeEntry(page), '5', '5张处方待审');
+    await expect(badgeOf(homeEntry(page))).toHaveText(/^[1-5]$/);
+    const waiting = Number(await badgeOf(homeEntry(page)).innerText());
+    await expect(badgeOf(homeEntry(page))).toHaveAttribute('aria-label', `${waiting}张处方待审`);
 
     await openFromMenu(page, '远程审方');
     await hubEntry(page).click();
+    await expect(screen(page, 'page-audit-list').locator('.card')).toHaveCount(waiting);
     await screen(page, 'page-audit-list').locator('.card').first().click();
     await screen(page, 'page-audit').getByRole('button', { name: '通过' }).click();
-    await expect(screen(page, 'page-audit-list').locator('.card')).toHaveCount(4);
+    await expect(screen(page, 'page-audit-list').locator('.card')).toHaveCount(waiting - 1);
     await back(page, 'page-remote-audit');
-    await expectBadge(hubEntry(page), '4', '4张处方待审');
+    await expectBadge(hubEntry(page), waiting > 1 ? String(waiting - 1) : null, `${waiting - 1}张处方待审`);
   });
 });
 
