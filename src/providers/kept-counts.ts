@@ -252,8 +252,10 @@ export class KeptCounts {
         (data) => {
           const first = Array.isArray(data) ? data[0] : undefined;
           const message = first && typeof first === 'object' ? (first as { _message?: unknown })._message : undefined;
-          // A reply that names no outcome has not said the count is in: what the line holds decides.
-          done(message === undefined || message === null || message === '' ? { sent: false, later: false } : { sent: true });
+          // A reply that names no outcome (nothing, or a record where a text belongs) has not said
+          // the count is in: what the line holds decides.
+          const named = (typeof message === 'string' && message !== '') || typeof message === 'number';
+          done(named ? { sent: true } : { sent: false, later: false });
         },
         false,
         undefined,
