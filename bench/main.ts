@@ -56,6 +56,8 @@ for (const section of sections) {
     results['screens'] = s;
     printTable('Stock list against the reference server (390x844, no throttling; medians)', ['', 'value'], [
       [`tap "库存查询" -> 20 rows shown (ms, ${s.firstPageRuns} runs)`, s.firstPageMs],
+      [`offline: tap "库存查询" -> kept rows and their time line shown (ms, goal < 300, ${s.keptFiguresRuns} runs)`, s.keptFiguresMs],
+      ['code keeping figures or counts loaded with the sign-in (kB, goal 0)', s.keptCodeOnSignInKB],
       [`one more page with 500 rows on show (ms, ${s.appendRuns} runs)`, s.appendAt500Ms],
       [`JS heap after the 1st round trip (MB)`, s.heapAfterFirstMB],
       [`JS heap after ${s.roundTrips} round trips (MB)`, s.heapAfter100MB],

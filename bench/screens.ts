@@ -20,6 +20,9 @@ export interface ScreenFigures {
   chartTrips: number;
   chartHeapGrowthMB: number;
   chartScreensLeft: number;
+  keptFiguresMs: number;
+  keptFiguresRuns: number;
+  keptCodeOnSignInKB: number;
 }
 
 const ROWS = 'page-stock:not(.ion-page-hidden) .stock-card';
@@ -52,6 +55,46 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('input[placeholder="请输入密码"]').fill('123456');
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('page-home .cell', { hasText: '库存查询' }).waitFor();
+}
+
+/**
+ * Script the sign-in screen loaded that holds the code keeping figures or
+ * counts on the device (kB; it belongs to the screens that use it, so 0).
+ */
+async function keptCodeOnSignIn(page: Page): Promise<number> {
+  await page.goto('/');
+  await page.locator('input[placeholder="请输入用户名"]').waitFor();
+  return page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => url.endsWith('.js'));
+    let bytes = 0;
+    for (const url of scripts) {
+      const text = await (await fetch(url)).text();
+      if (text.includes('quennix-kept') || text.includes('quennix-counts')) bytes += text.length;
+    }
+    return bytes / 1024;
+  });
+}
+
+/** Offline, the stock list read before: from the tap until its kept rows show with their time line. */
+async function keptFirstPage(page: Page, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  await page.context().setOffline(true);
+  try {
+    for (let i = 0; i < runs; i++) {
+      const shown = page.evaluate<number>(`window.__rowsAt(${JSON.stringify('page-stock:not(.ion-page-hidden) kept-line .kept')}, 1)`);
+      await page.locator('page-home .cell', { hasText: '库存查询' }).click();
+      times.push(await shown);
+      await page.locator(ROWS).nth(19).waitFor();
+      await back(page);
+      await page.locator('page-stock').waitFor({ state: 'detached' });
+    }
+  } finally {
+    await page.context().setOffline(false);
+  }
+  return times;
 }
 
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -146,8 +189,10 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
     const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(COUNT_PROBE);
     const page = await context.newPage();
+    const keptOnSignIn = await keptCodeOnSignIn(page);
     await signIn(page);
     const first = await firstPage(page, runs);
+    const kept = await keptFirstPage(page, runs);
 
     await endlessStock(page);
     const append = await appendAt500(page, runs);
@@ -185,6 +230,9 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
       chartTrips,
       chartHeapGrowthMB: round(chartHeapLast - chartHeapFirst, 2),
       chartScreensLeft: chartLeft.screens,
+      keptFiguresMs: Math.round(median(kept)),
+      keptFiguresRuns: runs,
+      keptCodeOnSignInKB: round(keptOnSignIn, 1),
     };
   } finally {
     await browser.close();
