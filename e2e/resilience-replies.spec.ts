@@ -318,7 +318,13 @@ test.describe('bad replies', () => {
           await expect(page.locator('ion-toast').last(), what).toContainText(failure.toast.replace(/<[^>]*>/g, '').trim() || failure.toast);
           await page.waitForTimeout(300);
           expect(await toastsShown(page), what).toEqual([failure.toast]);
-          expect(await shown(page, target), `${what}: the screen keeps what it showed`).toBe(before);
+          const line = onTop(page, target.screen).locator('kept-line');
+          if (failure.name === 'a dropped connection' && (await line.count()) > 0) {
+            // No reply at all: the screen says the network is gone (or shows what it kept), never "loading" for ever.
+            await expect(line.first(), what).toContainText(/网络不可用，请连接网络后重试|离线数据，更新于/);
+          } else {
+            expect(await shown(page, target), `${what}: the screen keeps what it showed`).toBe(before);
+          }
           await expectNothingBroke(page, watched, what);
           await leave(page, target);
         });

@@ -88,10 +88,13 @@ test.describe('slow and late replies', () => {
     await openSaleReport(page);
     await hold.arrived();
     const screen = page.locator('page-sale-report');
-    const before = await reportText(page, 'page-sale-report');
     await expect(screen.locator('.status')).toBeVisible();
 
     await expect.poll(() => toastsShown(page), { timeout: TIMEOUT_MS + 3000 }).toEqual([NETWORK]);
+    // No reply and nothing kept: the loading text gives way to the network line.
+    await expect(screen.locator('kept-line')).toContainText('网络不可用，请连接网络后重试');
+    await expect(screen.locator('.status')).toHaveCount(0);
+    const before = await reportText(page, 'page-sale-report');
     await hold.release();
     await page.waitForTimeout(1500);
     expect(await reportText(page, 'page-sale-report')).toBe(before);

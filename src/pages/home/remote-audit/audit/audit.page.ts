@@ -30,10 +30,12 @@ import {
 } from '../prescription';
 import { APPROVED_TOAST, REJECTED_TOAST, decide } from './audit-rules';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
+import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
+import { KeptRead } from '../../../../providers/kept-read';
 
 @Component({
   selector: 'page-audit',
-  imports: [ShownPipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, FormsModule],
+  imports: [ShownPipe, KeptLineComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonTextarea, IonButton, FormsModule],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
   // Swiper adds its bullets at run time; they must be reached by the page's styles.
@@ -56,6 +58,8 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly ids = signal<string[]>([]);
   protected readonly viewMode = signal(false);
   protected readonly lines = signal<PrescriptionLine[]>([]);
+  /** Whether the lines could be fetched; see `kept-line`. */
+  protected readonly lineState = new KeptRead();
   protected readonly myView = signal('');
   /** The opinion stored with an audited prescription, shown read-only. */
   protected readonly storedOpinion = signal('');
@@ -98,10 +102,12 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
 
   getData(): void {
     const cmd = this.viewMode() ? AppConfig.API.viewHostory : AppConfig.API.auditOne;
-    this.app.httpPost({ cmd, json: { usid: this.userData.usid, jgid: this.row.jgid, djbh: this.row.djbh } }, (data) => {
+    // A prescription is never kept on the device: without a network the line only says so.
+    this.lineState.begin();
+    this.lineState.read({ cmd, json: { usid: this.userData.usid, jgid: this.row.jgid, djbh: this.row.djbh } }, (data) => {
       const lines = recordsOf<PrescriptionLine>(data);
       if (lines) this.lines.set(lines);
-    }, false, replyCheckOf(AUDIT, cmd));
+    }, replyCheckOf(AUDIT, cmd));
   }
 
   myAudit(approve: boolean): void {
