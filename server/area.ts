@@ -4,6 +4,7 @@ import type { Db } from './db/engine';
 import type { FastifyInstance } from 'fastify';
 import type { SignInThrottle } from './sign-in-throttle';
 import type { Settings } from './settings';
+import { commandOf } from '../src/providers/contract';
 
 /** The signed-in user a command runs for, as the check id resolves it. */
 export interface SessionUser {
@@ -37,13 +38,19 @@ export interface CommandContext {
   endCheckId(): Promise<void>;
 }
 
+/**
+ * A command as the server runs it. For the commands of the protocol, the
+ * authority, the store check, `public` and `writes` come from the contract
+ * (src/providers/contract/) and an area gives only `run`; a command outside
+ * the contract (a test's probe) states them itself.
+ */
 export interface Command {
   /**
    * Menu authority the user must hold; with a list, holding any one of them is
    * enough (a command that two screens send). Omitted for commands open to
    * every signed-in user.
    */
-  auth?: string | string[];
+  auth?: string | readonly string[];
   /** Runs without a check id (the sign-in only); `ctx.user` is then a user with no organisations or authorities. */
   public?: boolean;
   /**
@@ -108,5 +115,18 @@ export interface Area {
 }
 
 export { Refusal } from './refusal';
+
+/**
+ * A command of an area with what the contract says of it: its authorities,
+ * its store check and whether it is public or writes. An area that states any
+ * of these for a command of the contract says a fact twice, and is refused.
+ */
+export function withContract(code: string, command: Command, area: string): Command {
+  const described = commandOf(code);
+  if (!described) return command;
+  const restated = (['auth', 'public', 'checksOrg', 'writes'] as const).filter((fact) => command[fact] !== undefined);
+  if (restated.length) throw new Error(`command ${code} of ${area} states ${restated.join(', ')}, which the contract gives`);
+  return { ...command, auth: described.auth, public: described.public, checksOrg: described.checksOrg, writes: described.writes };
+}
 
 export const defineArea = (area: Area) => area;

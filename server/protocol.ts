@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/engine';
 import { myDecode, myEncode } from '../src/providers/scramble';
-import { Refusal, type Area, type Command, type CommandContext, type SessionUser } from './area';
+import { Refusal, withContract, type Area, type Command, type CommandContext, type SessionUser } from './area';
 import type { Sessions } from './auth';
 import type { SignInThrottle } from './sign-in-throttle';
 import type { ReadPool } from './readers';
@@ -78,7 +78,7 @@ export function commandTable(areas: Area[]): Map<string, Command> {
   for (const area of areas) {
     for (const [code, command] of Object.entries(area.commands ?? {})) {
       if (table.has(code)) throw new Error(`command ${code} is defined by both ${owner.get(code)} and ${area.name}`);
-      table.set(code, command);
+      table.set(code, withContract(code, command, area.name));
       owner.set(code, area.name);
     }
   }

@@ -63,7 +63,7 @@ export default defineArea({
   // The sales summaries are filled once after the seed instead of by their triggers row by row.
   seedAround: withSummariesAfter,
   commands: {
-    '2400': { public: true, run: signIn },
-    '2429': { writes: true, run: signOut },
+    '2400': { run: signIn },
+    '2429': { run: signOut },
   },
 });

@@ -9,19 +9,10 @@ import {
   bestSellers, nearExpiry, newGoods, slowBatches, slowMovers, stockBatches, stockList, type RankMeasure,
 } from './goods/queries';
 
-// Menu authorities of the screens that send each command.
-const BEST_SALE = '109004001';
-const NEW_PRODUCT = '109004002';
-const STOCK = '109004003';
-const NEAR_EFFECT = '109004004';
-const UNSALABLE = '109004005';
-
 const spidParam = (ctx: CommandContext) => intParam(ctx.json, 'spid', 0, { min: 1 });
 
 function ranking(measure: RankMeasure): Command {
   return {
-    auth: BEST_SALE,
-    checksOrg: true,
     run: (ctx) => {
       const lx = codeParam(ctx.json, 'lx', RECENT_CODES, '1');
       const top = topParam(ctx.json);
@@ -37,26 +28,18 @@ export default defineArea({
     '2405': ranking('hsje'),
     '2406': ranking('ml'),
     '2407': {
-      auth: NEW_PRODUCT,
-      checksOrg: true,
       run: (ctx) => {
         const lx = codeParam(ctx.json, 'lx', RECENT_CODES, '1');
         return newGoods(ctx.db, orgParam(ctx), recentPeriod(ctx.today, lx), pageParams(ctx.json));
       },
     },
     '2408': {
-      auth: STOCK,
-      checksOrg: true,
       run: (ctx) => stockList(ctx.db, orgParam(ctx), textParam(ctx.json, 'zjm'), pageParams(ctx.json)),
     },
     '2409': {
-      auth: STOCK,
-      checksOrg: true,
       run: (ctx) => stockBatches(ctx.db, orgParam(ctx), spidParam(ctx)),
     },
     '2410': {
-      auth: NEAR_EFFECT,
-      checksOrg: true,
       run: (ctx) => {
         const lx = codeParam(ctx.json, 'lx', EXPIRY_CODES, '1');
         const order = codeParam(ctx.json, 'orderlx', ['1', '2', '3', '4'] as const, '2');
@@ -64,16 +47,12 @@ export default defineArea({
       },
     },
     '2411': {
-      auth: UNSALABLE,
-      checksOrg: true,
       run: (ctx) => {
         const code = codeParam(ctx.json, 'nosalelx', NOSALE_CODES, '1');
         return slowMovers(ctx.db, orgParam(ctx), ctx.today, NOSALE_DAYS[code], pageParams(ctx.json));
       },
     },
     '2412': {
-      auth: UNSALABLE,
-      checksOrg: true,
       run: (ctx) => slowBatches(ctx.db, orgParam(ctx), ctx.today, spidParam(ctx), pageParams(ctx.json)),
     },
   },

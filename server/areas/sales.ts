@@ -7,12 +7,6 @@ import { addDays, calendarPeriod, lastCalendarPeriods, todayPeriod, type Period 
 import { SALE_CODES, lastThree, previousAndCurrent, threePeriodSpan, type SaleCode } from './sales/periods';
 import { detailFigures, flowByDay, flowByHour, salesTotals, takingsByMethod } from './sales/queries';
 
-// Menu authorities of the screens that send each command.
-const FLASH_REPORT = '109002001001';
-const DETAILS = '109002001002';
-const RECONCILIATION = '109002001003';
-const CUSTOMER_ANALYSIS = '109002004';
-const CUSTOMER_FLOW = '109002005';
 
 const saleCode = (ctx: CommandContext): SaleCode => codeParam(ctx.json, 'lx', SALE_CODES, '1');
 
@@ -113,10 +107,10 @@ async function customDetail(ctx: CommandContext) {
 export default defineArea({
   name: 'sales',
   commands: {
-    '2401': { auth: [FLASH_REPORT, RECONCILIATION], checksOrg: true, run: sales },
-    '2402': { auth: [FLASH_REPORT, CUSTOMER_ANALYSIS], checksOrg: true, run: saleCustom },
-    '2403': { auth: DETAILS, checksOrg: true, run: saleDetail },
-    '2416': { auth: RECONCILIATION, checksOrg: true, run: collect },
-    '2417': { auth: [CUSTOMER_ANALYSIS, CUSTOMER_FLOW], checksOrg: true, run: customDetail },
+    '2401': { run: sales },
+    '2402': { run: saleCustom },
+    '2403': { run: saleDetail },
+    '2416': { run: collect },
+    '2417': { run: customDetail },
   },
 });

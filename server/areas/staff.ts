@@ -4,9 +4,6 @@ import { codeParam, orgParam, pageParams, textParam } from '../params';
 import { RECENT_CODES, recentPeriod } from './goods/periods';
 import { commissionByEmployee, commissionLines, salesByEmployee } from './staff/queries';
 
-const COMMISSION = '109001001';
-const PERFORMANCE = '109001002';
-
 // Staff periods: "1" today, "2" the last 7 days, "3" the last 30 days, "4" the last year.
 const period = (ctx: CommandContext) => recentPeriod(ctx.today, codeParam(ctx.json, 'lx', RECENT_CODES, '1'));
 
@@ -15,18 +12,12 @@ export default defineArea({
   commands: {
     // `yearmonth` comes along empty and selects nothing.
     '2413': {
-      auth: COMMISSION,
-      checksOrg: true,
       run: (ctx) => commissionByEmployee(ctx.db, orgParam(ctx), period(ctx), pageParams(ctx.json)),
     },
     '2414': {
-      auth: COMMISSION,
-      checksOrg: true,
       run: (ctx) => commissionLines(ctx.db, orgParam(ctx), textParam(ctx.json, 'ywy'), period(ctx), pageParams(ctx.json)),
     },
     '2415': {
-      auth: PERFORMANCE,
-      checksOrg: true,
       run: (ctx) => salesByEmployee(ctx.db, orgParam(ctx), period(ctx), pageParams(ctx.json)),
     },
   },

@@ -13,6 +13,7 @@ import { CONTRACT } from '../../src/providers/contract';
 import { GOOD_ROW, KIND_ROWS } from '../../src/providers/fixtures/kind-rows';
 import { formatTable, runKit, schemaErrors, type KitReport } from '../../conformance/kit';
 import { AREAS } from '../areas';
+import { defineArea } from '../area';
 import { commandTable } from '../protocol';
 import { SEEDING_MS, startTestServer, type TestServer } from './helpers';
 
@@ -227,6 +228,11 @@ describe('the contract and the reference server', () => {
     });
     expect(actual).toEqual(described);
     expect([...served.keys()].sort()).toEqual(CONTRACT.map((c) => c.code).sort());
+  });
+
+  it('refuses an area that states again what the contract gives of a command', () => {
+    const twice = defineArea({ name: 'twice', commands: { '2408': { checksOrg: true, run: () => [] } } });
+    expect(() => commandTable([twice])).toThrow('command 2408 of twice states checksOrg, which the contract gives');
   });
 
   it('uses the app\'s command keys and codes', () => {

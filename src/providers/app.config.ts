@@ -1,4 +1,5 @@
 import { version } from '../../package.json';
+import { COMMAND_CODES } from './contract/codes';
 
 // The app's fixed settings. Every value is a constant of the build: nothing
 // changes one at run time, and there is no settings screen or file.
@@ -36,36 +37,7 @@ export const AppConfig = {
     { name: '客服1', tel: setting(() => QUENNIX_CONTACT_1, '400-820-1818') },
     { name: '客服2', tel: setting(() => QUENNIX_CONTACT_2, '0571-8888-6666') },
   ] as readonly Contact[],
-  API: {
-    login: '2400',
-    sale: '2401',
-    saleCustom: '2402',
-    saleDetail: '2403',
-    bestSaleCount: '2404',
-    bestSaleJe: '2405',
-    bestSaleMl: '2406',
-    newProduct: '2407',
-    stock: '2408',
-    stockDetail: '2409',
-    nearEffect: '2410',
-    unsalable: '2411',
-    unsalableDetail: '2412',
-    commission: '2413',
-    commissionDetail: '2414',
-    performace: '2415',
-    collect: '2416',
-    customDetail: '2417',
-    auditList: '2419',
-    auditOne: '2420',
-    audit: '2421',
-    auditedList: '2422',
-    viewHostory: '2423',
-    inventoryPlan: '2424',
-    checkDetail: '2425',
-    checkSubmit: '2426',
-    inventoryHistory: '2427',
-    inventoryHistroyDetail: '2428',
-    logout: '2429',
-  },
+  /** Every command's code by the app's name for it, from the contract. */
+  API: COMMAND_CODES,
 } as const;
 

@@ -4,7 +4,6 @@ import type { Db } from '../../db/engine';
 import { Refusal, type Command, type CommandContext } from '../../area';
 import { isDate, likePattern, pageParams, textParam } from '../../params';
 
-export const AUDIT_AUTH = '109003002';
 
 /** Longest opinion kept; the phone's text area has no limit of its own. */
 export const MAX_OPINION = 500;
@@ -82,19 +81,14 @@ const clock = () => new Date().toTimeString().slice(0, 8);
 export const auditCommands: Record<string, Command> = {
   // Waiting for audit.
   '2419': {
-    auth: AUDIT_AUTH,
-    checksOrg: true,
     run: (ctx) => listPrescriptions(ctx, { audited: false, size: 'pagesize', index: 'pageIndex' }),
   },
   // Goods lines of a prescription about to be audited.
   '2420': {
-    auth: AUDIT_AUTH,
     run: async (ctx) => prescriptionLines(ctx.db, (await ownedPrescription(ctx)).djbh),
   },
   // The verdict: 4 approves, 5 rejects; a prescription is audited once.
   '2421': {
-    auth: AUDIT_AUTH,
-    writes: true,
     run: async (ctx) => {
       const p = await ownedPrescription(ctx);
       const iszx = textParam(ctx.json, 'iszx').trim();
@@ -114,13 +108,10 @@ export const auditCommands: Record<string, Command> = {
   },
   // Audited.
   '2422': {
-    auth: AUDIT_AUTH,
-    checksOrg: true,
     run: (ctx) => listPrescriptions(ctx, { audited: true, size: 'rows', index: 'page' }),
   },
   // Goods lines of an audited prescription.
   '2423': {
-    auth: AUDIT_AUTH,
     run: async (ctx) => prescriptionLines(ctx.db, (await ownedPrescription(ctx)).djbh),
   },
 };

@@ -8,7 +8,7 @@ import type { Db } from '../../db/engine';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Sessions } from '../../auth';
 import { randomStream } from '../../db/random';
-import { AUDIT_AUTH } from './commands';
+import { AUDIT_AUTH } from '../../../src/providers/contract/audit';
 import { prescriptionJpeg } from './pictures';
 
 const PICTURE_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -8,7 +8,6 @@ import { countParam } from './count';
 import { DICT_CODES } from './dictionaries';
 
 /** Menu authority of the stock-taking screens ("盘点信息"). */
-export const INVENTORY_AUTH = '109003003';
 
 export const COUNT_DONE = '盘点成功！';
 
@@ -199,12 +198,12 @@ async function dictionary(ctx: CommandContext) {
   return ctx.db.all('SELECT itemValue, itemName FROM inv_dict_items WHERE dictcode = ? ORDER BY sort, itemValue', dictcode);
 }
 
-const command = (run: Command['run']): Command => ({ auth: INVENTORY_AUTH, checksOrg: true, run });
+const command = (run: Command['run']): Command => ({ run });
 
 export const INVENTORY_COMMANDS: Record<string, Command> = {
   '2424': command(inventoryPlan),
   '2425': command(checkDetail),
-  '2426': { ...command(checkSubmit), writes: true },
+  '2426': command(checkSubmit),
   '2427': command(inventoryHistory),
   '2428': command(inventoryHistroyDetail),
   self: command(dictionary),

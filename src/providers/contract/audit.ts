@@ -1,4 +1,5 @@
 // Remote audit of prescriptions.
+import { commandKey, type CommandKey } from './codes';
 import { T, SIGNED_IN_REFUSALS, code, id, list, num, param, record, search, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract, type Refusal } from './kinds';
 
 export const AUDIT_AUTH = '109003002';
@@ -53,9 +54,8 @@ const lines = list(line, 'the goods lines of the prescription');
 const NO_CONDITIONS = { patientName: '', srq: '', erq: '' };
 
 /** A list of prescriptions: the waiting ones or the audited ones, each paged under its own names. */
-const prescriptionList = (codeText: string, key: string, name: string, size: string, index: string, order: string): CommandContract => ({
-  code: codeText,
-  key,
+const prescriptionList = (key: CommandKey, name: string, size: string, index: string, order: string): CommandContract => ({
+  ...commandKey(key),
   name,
   path: 'intercall',
   auth: [AUDIT_AUTH],
@@ -78,13 +78,12 @@ const firstOf = (list: CommandContract) => {
   return { djbh: { cmd: list.code, field: 'djbh', json }, jgid: { cmd: list.code, field: 'jgid', json } };
 };
 
-const WAITING = prescriptionList('2419', 'auditList', 'prescriptions awaiting audit', 'pagesize', 'pageIndex', 'the waiting prescriptions of the page, newest first');
-const AUDITED = prescriptionList('2422', 'auditedList', 'prescriptions already audited', 'rows', 'page', 'the audited prescriptions of the page, latest audit first');
+const WAITING = prescriptionList('auditList', 'prescriptions awaiting audit', 'pagesize', 'pageIndex', 'the waiting prescriptions of the page, newest first');
+const AUDITED = prescriptionList('auditedList', 'prescriptions already audited', 'rows', 'page', 'the audited prescriptions of the page, latest audit first');
 
 /** The goods lines of one prescription, to audit or to view. */
-const prescriptionLines = (codeText: string, key: string, name: string, list: CommandContract): CommandContract => ({
-  code: codeText,
-  key,
+const prescriptionLines = (key: CommandKey, name: string, list: CommandContract): CommandContract => ({
+  ...commandKey(key),
   name,
   path: 'intercall',
   auth: [AUDIT_AUTH],
@@ -98,10 +97,9 @@ const prescriptionLines = (codeText: string, key: string, name: string, list: Co
 
 export const AUDIT: CommandContract[] = [
   WAITING,
-  prescriptionLines('2420', 'auditOne', 'one prescription to audit', WAITING),
+  prescriptionLines('auditOne', 'one prescription to audit', WAITING),
   {
-    code: '2421',
-    key: 'audit',
+    ...commandKey('audit'),
     name: 'submit an audit verdict',
     path: 'intercall',
     auth: [AUDIT_AUTH],
@@ -126,5 +124,5 @@ export const AUDIT: CommandContract[] = [
     notes: 'An audit cannot be undone through the protocol: the conformance kit sends one only with --allow-writes and lists it as left behind.',
   },
   AUDITED,
-  prescriptionLines('2423', 'viewHostory', 'view an audited prescription', AUDITED),
+  prescriptionLines('viewHostory', 'view an audited prescription', AUDITED),
 ];

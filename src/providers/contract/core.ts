@@ -1,4 +1,5 @@
 // The sign-in and the sign-out.
+import { commandKey } from './codes';
 import { SIGNED_IN_REFUSALS, T, id, list, record, text, userAndStore, type CommandContract } from './kinds';
 
 const SIGN_IN_REFUSED = '用户名或密码不正确';
@@ -9,8 +10,7 @@ const org = record(
 );
 
 export const SIGN_IN: CommandContract = {
-  code: '2400',
-  key: 'login',
+  ...commandKey('login'),
   name: 'sign-in with user name and password digest',
   path: 'intercall',
   auth: [],
@@ -52,8 +52,7 @@ export const SIGN_IN: CommandContract = {
 };
 
 export const SIGN_OUT: CommandContract = {
-  code: '2429',
-  key: 'logout',
+  ...commandKey('logout'),
   name: 'sign-out, ending the check id on the server',
   path: 'intercall',
   auth: [],

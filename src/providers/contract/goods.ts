@@ -1,4 +1,5 @@
 // Goods lookup: stock, best sellers, new products, near-expiry and slow-moving goods.
+import { commandKey, type CommandKey } from './codes';
 import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, code, id, list, num, record, search, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
 
 export const GOODS_AUTH = {
@@ -24,9 +25,8 @@ const rankingRow = record(
   'one ranked goods item',
 );
 
-const ranking = (codeText: string, key: string, measure: string): CommandContract => ({
-  code: codeText,
-  key,
+const ranking = (key: CommandKey, measure: string): CommandContract => ({
+  ...commandKey(key),
   name: `best sellers ranked by ${measure}`,
   path: 'intercall',
   auth: [GOODS_AUTH.bestSale],
@@ -39,12 +39,11 @@ const ranking = (codeText: string, key: string, measure: string): CommandContrac
 });
 
 export const GOODS: CommandContract[] = [
-  ranking('2404', 'bestSaleCount', 'quantity sold'),
-  ranking('2405', 'bestSaleJe', 'sales amount'),
-  ranking('2406', 'bestSaleMl', 'gross margin'),
+  ranking('bestSaleCount', 'quantity sold'),
+  ranking('bestSaleJe', 'sales amount'),
+  ranking('bestSaleMl', 'gross margin'),
   {
-    code: '2407',
-    key: 'newProduct',
+    ...commandKey('newProduct'),
     name: 'newly listed goods',
     path: 'intercall',
     auth: [GOODS_AUTH.newProduct],
@@ -68,8 +67,7 @@ export const GOODS: CommandContract[] = [
     samples: [{ lx: '4' }],
   },
   {
-    code: '2408',
-    key: 'stock',
+    ...commandKey('stock'),
     name: 'stock list',
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
@@ -98,8 +96,7 @@ export const GOODS: CommandContract[] = [
     samples: [{ zjm: '' }, { zjm: '阿莫西林' }],
   },
   {
-    code: '2409',
-    key: 'stockDetail',
+    ...commandKey('stockDetail'),
     name: 'stock of one item',
     path: 'intercall',
     auth: [GOODS_AUTH.stock],
@@ -123,8 +120,7 @@ export const GOODS: CommandContract[] = [
     from: { spid: { cmd: '2408', field: 'spid', json: { zjm: '', pagesize: 20, pageindex: 1 } } },
   },
   {
-    code: '2410',
-    key: 'nearEffect',
+    ...commandKey('nearEffect'),
     name: 'goods near their expiry date',
     path: 'intercall',
     auth: [GOODS_AUTH.nearEffect],
@@ -154,8 +150,7 @@ export const GOODS: CommandContract[] = [
     samples: [{ orderlx: '2', lx: '4' }],
   },
   {
-    code: '2411',
-    key: 'unsalable',
+    ...commandKey('unsalable'),
     name: 'slow-moving goods',
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],
@@ -183,8 +178,7 @@ export const GOODS: CommandContract[] = [
     samples: [{ nosalelx: '1' }],
   },
   {
-    code: '2412',
-    key: 'unsalableDetail',
+    ...commandKey('unsalableDetail'),
     name: 'detail of a slow-moving item',
     path: 'intercall',
     auth: [GOODS_AUTH.unsalable],

@@ -1,4 +1,5 @@
 // Stock-taking: plans, counts, records, and the dictionary look-up.
+import { commandKey } from './codes';
 import { T, PAGE, PAGE_PARAMS, code, id, list, num, param, record, search, storeRefusals, text, userAndStore, whole, type CommandContract } from './kinds';
 
 export const INVENTORY_AUTH = '109003003';
@@ -41,8 +42,7 @@ const LINE_MISSING = { when: 'no such line in the store\'s plans', message: '盘
 
 export const INVENTORY: CommandContract[] = [
   {
-    code: '2424',
-    key: 'inventoryPlan',
+    ...commandKey('inventoryPlan'),
     name: 'stock-taking plans',
     path: 'intercall',
     auth: [INVENTORY_AUTH],
@@ -76,8 +76,7 @@ export const INVENTORY: CommandContract[] = [
     samples: [{ checkstate: '1', huopin: '' }, { checkstate: '2', huopin: '' }],
   },
   {
-    code: '2425',
-    key: 'checkDetail',
+    ...commandKey('checkDetail'),
     name: 'detail of one line of a stock-taking plan',
     path: 'intercall',
     auth: [INVENTORY_AUTH],
@@ -104,8 +103,7 @@ export const INVENTORY: CommandContract[] = [
     from: { id: { cmd: '2424', field: 'data_json.id', json: { checkstate: '1', huopin: '', pagesize: 20, pageindex: 1 } } },
   },
   {
-    code: '2426',
-    key: 'checkSubmit',
+    ...commandKey('checkSubmit'),
     name: 'submit the counted quantity of one line',
     path: 'intercall',
     auth: [INVENTORY_AUTH],
@@ -138,8 +136,7 @@ export const INVENTORY: CommandContract[] = [
     notes: 'A count cannot be undone through the protocol: the conformance kit sends one only with --allow-writes (the stock quantity as counted) and lists it as left behind.',
   },
   {
-    code: '2427',
-    key: 'inventoryHistory',
+    ...commandKey('inventoryHistory'),
     name: 'stock-taking records',
     path: 'intercall',
     auth: [INVENTORY_AUTH],
@@ -164,8 +161,7 @@ export const INVENTORY: CommandContract[] = [
     samples: [{}],
   },
   {
-    code: '2428',
-    key: 'inventoryHistroyDetail',
+    ...commandKey('inventoryHistroyDetail'),
     name: 'lines of a stock-taking record or plan',
     path: 'intercall',
     auth: [INVENTORY_AUTH],

@@ -1,4 +1,5 @@
 // Sales analysis: sales, margin and customer figures by period.
+import { commandKey } from './codes';
 import { T, code, list, num, numOrBlank, record, storeRefusals, text, userAndStore, type CommandContract } from './kinds';
 
 export const SALES_AUTH = {
@@ -20,8 +21,7 @@ const everyCode = [{ lx: '1' }, { lx: '2' }, { lx: '3' }, { lx: '4' }];
 
 export const SALES: CommandContract[] = [
   {
-    code: '2401',
-    key: 'sale',
+    ...commandKey('sale'),
     name: 'sales figures of a period',
     path: 'intercall',
     auth: [SALES_AUTH.flashReport, SALES_AUTH.reconciliation],
@@ -37,8 +37,7 @@ export const SALES: CommandContract[] = [
     samples: everyCode,
   },
   {
-    code: '2402',
-    key: 'saleCustom',
+    ...commandKey('saleCustom'),
     name: 'customer figures of a period',
     path: 'intercall',
     auth: [SALES_AUTH.flashReport, SALES_AUTH.customerAnalysis],
@@ -54,8 +53,7 @@ export const SALES: CommandContract[] = [
     samples: everyCode,
   },
   {
-    code: '2403',
-    key: 'saleDetail',
+    ...commandKey('saleDetail'),
     name: 'sales details',
     path: 'intercall',
     auth: [SALES_AUTH.details],
@@ -84,8 +82,7 @@ export const SALES: CommandContract[] = [
     samples: everyCode,
   },
   {
-    code: '2416',
-    key: 'collect',
+    ...commandKey('collect'),
     name: 'reconciliation totals',
     path: 'intercall',
     auth: [SALES_AUTH.reconciliation],
@@ -99,8 +96,7 @@ export const SALES: CommandContract[] = [
     samples: [{ lx: '1' }, { lx: '4' }],
   },
   {
-    code: '2417',
-    key: 'customDetail',
+    ...commandKey('customDetail'),
     name: 'customer-flow figures',
     path: 'intercall',
     auth: [SALES_AUTH.customerAnalysis, SALES_AUTH.customerFlow],

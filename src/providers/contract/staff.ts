@@ -1,4 +1,5 @@
 // Staff performance: commission and sales per employee.
+import { commandKey } from './codes';
 import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, id, list, num, param, record, storeRefusals, text, userAndStore, type CommandContract } from './kinds';
 
 export const STAFF_AUTH = { commission: '109001001', performance: '109001002' } as const;
@@ -6,8 +7,7 @@ export const STAFF_AUTH = { commission: '109001001', performance: '109001002' } 
 
 export const STAFF: CommandContract[] = [
   {
-    code: '2413',
-    key: 'commission',
+    ...commandKey('commission'),
     name: 'commission per employee',
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
@@ -30,8 +30,7 @@ export const STAFF: CommandContract[] = [
     samples: [{ lx: '4', yearmonth: '' }],
   },
   {
-    code: '2414',
-    key: 'commissionDetail',
+    ...commandKey('commissionDetail'),
     name: 'sales lines of one employee with their commission',
     path: 'intercall',
     auth: [STAFF_AUTH.commission],
@@ -57,8 +56,7 @@ export const STAFF: CommandContract[] = [
     from: { ywy: { cmd: '2413', field: 'ywy', json: { lx: '4', yearmonth: '', pagesize: 20, pageindex: 1 } } },
   },
   {
-    code: '2415',
-    key: 'performace',
+    ...commandKey('performace'),
     name: 'sales per employee',
     path: 'intercall',
     auth: [STAFF_AUTH.performance],
