@@ -68,6 +68,10 @@ async function countOffline(page: Page, index: number, quantity: string): Promis
   await expect(toast(page, NETWORK).last()).toBeVisible();
   // The typed count stays for another try; keeping it is offered beside it.
   await expect(modal.locator('input.native-input:not(.cloned-input)')).toHaveValue(quantity);
+  if (index === 0) {
+    await expectAccessible(page, '盘点详情 (离线)');
+    await docShot(page, 'offline-count-keep');
+  }
   await modal.getByRole('button', { name: KEEP }).click();
   await expect(modal).toHaveCount(0);
   await expect(plan.locator('.plan-line').nth(index).locator('.kept-count')).toHaveText(`待提交 ${quantity}`);
@@ -187,6 +191,7 @@ test.describe('counts without a network', () => {
     await expect(differs).toContainText('盘点数量不一致');
     await expect(differs).toContainText('服务器记录的盘点数量为 7，本机保存的为 5。');
     await expectAccessible(page, '盘点数量不一致');
+    await docShot(page, 'offline-count-differs');
     await differs.getByRole('button', { name: '用服务器的' }).click();
     await expect(differs).toHaveCount(0);
 

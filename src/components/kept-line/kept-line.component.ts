@@ -21,14 +21,15 @@ export const UNREACHABLE_TEXT = '网络不可用，请连接网络后重试';
   selector: 'kept-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <!-- A load of two replies may have one kept and none for the other: then nothing can be shown. -->
     <div role="status">
-      @if (keptText(); as when) {
-        <p class="kept">离线数据，更新于 {{ when }}</p>
-      } @else if (state().unreachable()) {
+      @if (state().unreachable()) {
         <p class="unreachable">{{ unreachableText }}</p>
+      } @else if (keptText(); as when) {
+        <p class="kept">离线数据，更新于 {{ when }}</p>
       }
     </div>
-    @if (!keptText() && state().unreachable()) {
+    @if (state().unreachable()) {
       <button type="button" class="retry" (click)="retry.emit()">重试</button>
     }
   `,
