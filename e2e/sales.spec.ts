@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { USERS, openFromMenu, pressBack, screen, signIn, tapSegment, docShot } from './flows';
+import { myDecode } from '../src/providers/scramble';
 
 // The browser tests' server day is 2026-06-15 (a Monday); store 1002 is zhangwei's own.
 const FLAGSHIP = '康宁大药房(解放路店)';
@@ -33,11 +34,16 @@ async function keepOrg(page: Page, scope: Locator, orgname: string): Promise<voi
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-/** Counts the commands the app posts from now on. */
+/**
+ * Counts the commands the app posts from now on for the screens, leaving out
+ * the count of waiting prescriptions, which a change of store reads as well.
+ */
 function countPosts(page: Page): () => number {
   let n = 0;
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/intercall.do')) n++;
+    if (r.method() !== 'POST' || !r.url().includes('/intercall.do')) return;
+    const { cmd } = JSON.parse(myDecode(r.postData() ?? '')) as { cmd: string };
+    if (cmd !== '2419') n++;
   });
   return () => n;
 }

@@ -4,6 +4,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { docShot, screen, signIn } from './flows';
 import { SCREENS, follow } from './screens';
+import { myDecode, myEncode } from '../src/providers/scramble';
 
 /**
  * Doubles every text's size, as a phone's text-size setting does to a web
@@ -102,11 +103,28 @@ for (const mode of [
   });
 }
 
+/**
+ * Gives every near-expiry line a stock value of seven digits, as a big store's
+ * batch may hold: with the expiry date, two figures that never wrap, the
+ * columns then cannot fit at 200 % text on 320 px, whatever fonts the machine has.
+ */
+async function widenStockValues(page: Page): Promise<void> {
+  await page.route('**/api/intercall.do**', async (route) => {
+    const sent = JSON.parse(myDecode(route.request().postData() ?? '')) as { cmd?: string };
+    if (sent.cmd !== '2410') return route.fallback();
+    const response = await route.fetch();
+    const reply = JSON.parse(myDecode(JSON.parse(await response.text()) as string)) as { data?: unknown };
+    if (Array.isArray(reply.data)) for (const row of reply.data as Record<string, unknown>[]) row['kcje'] = '1234567.89';
+    await route.fulfill({ response, body: JSON.stringify(myEncode(JSON.stringify(reply))) });
+  });
+}
+
 test.describe('200 % text at 320 px width', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test('a table whose columns no longer fit scrolls in its own named region, which the keyboard reaches', async ({ page }) => {
     const selector = 'page-near-effect';
+    await widenStockValues(page);
     await signIn(page);
     await follow(page, ['近效期品种']);
     // The new screen puts focus on its title once it is shown; wait for that, or it
