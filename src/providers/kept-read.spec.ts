@@ -32,7 +32,7 @@ function setup() {
   let user: Record<string, unknown> = { usid: 'U1' };
   const app = {
     getItem: () => user,
-    getPassData: () => ({ jgid: 1001, orgname: '一店' }),
+    currentOrg: () => ({ jgid: 1001, orgname: '一店' }),
     httpPost: vi.fn((env: RequestEnvelope, success: (d: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
       calls.push({ env, success, unreachable: hooks?.failed && (() => hooks.failed!({ unreachable: true })) });
     }),

@@ -19,6 +19,7 @@ function setup(options: Partial<PagedListOptions<Row>> = {}) {
   const app = {
     getItem: () => ({ usid: 'U1' }),
     getPassData: (k: string) => pass.get(k),
+    currentOrg: () => pass.get('currentOrg'),
     httpPost: vi.fn((env: RequestEnvelope, handler: (data: unknown) => void) => {
       sent.push(structuredClone(env));
       handlers.push(handler);

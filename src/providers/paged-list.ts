@@ -71,7 +71,7 @@ export interface PagedListOptions<Row> {
  * button: the organisation that was current when it opened.
  */
 export async function pickOrg(app: AppService, nav: NavService): Promise<OrgRecord | undefined> {
-  const atOpening: OrgRecord | undefined = app.getPassData('currentOrg');
+  const atOpening: OrgRecord | undefined = app.currentOrg();
   const chosen = await nav.modal<OrgRecord>('ChangeOrgPage');
   return chosen && typeof chosen === 'object' ? chosen : atOpening;
 }
@@ -122,7 +122,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   private readonly opts: PagedListOptions<Row>;
 
   readonly userData: UserData = this.app.getItem('userData');
-  readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  readonly currentOrg = signal<OrgRecord | undefined>(this.app.currentOrg());
   readonly rows = signal<Row[]>([]);
   readonly pageIndex = signal(1);
   readonly isLoading = signal(true);

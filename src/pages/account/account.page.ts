@@ -30,7 +30,7 @@ export class AccountPage {
 
   // Read once: the organisation shown is the one current when this tab first opened.
   protected readonly userData: UserData = this.app.getItem('userData');
-  protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  protected readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
   protected readonly version = signal('');
   protected readonly contacts = signal<readonly Contact[]>([]);
 

@@ -24,6 +24,7 @@ function setup() {
     setPassword: vi.fn(async () => undefined),
     getPassword: vi.fn(async () => 'secret'),
     setPassData: (k: string, v: unknown) => pass.set(k, v),
+    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
   };
   const nav = { pushRoot: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({

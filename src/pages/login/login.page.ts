@@ -110,7 +110,7 @@ export class LoginPage implements OnInit {
     this.app.setItem('menuAuth', user['menuauth'] ?? []);
     this.app.setPassData('orgsData', user['dataauth']);
     const currentOrg: OrgRecord = { jgid: user['jgid'] as string, orgname: user['orgname'] as string };
-    this.app.setPassData('currentOrg', currentOrg);
+    this.app.setCurrentOrg(currentOrg);
     void this.nav.pushRoot('TabsPage');
   }
 

@@ -21,7 +21,7 @@ describe('PendingAudits', () => {
     const app = {
       getMenuIsShow: (id: string) => auths.includes(id),
       getItem: () => ({ usid: 'U1' }),
-      getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+      currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
       httpPost: vi.fn((env: { json: Record<string, unknown> }, success: (data: unknown) => void, _loading: boolean, _check: unknown, hooks: { quiet?: boolean; failed?: () => void }) =>
         void sent.push({ json: env.json, success, hooks }),
       ),

@@ -135,7 +135,7 @@ export class PendingAudits {
 
   private read(): Promise<void> {
     const user: UserData = this.app.getItem('userData');
-    const org: OrgRecord | undefined = this.app.getPassData('currentOrg');
+    const org: OrgRecord | undefined = this.app.currentOrg();
     // Signed out (storage wiped) or not yet signed in: nothing to read.
     if (user?.usid === undefined || !org || !this.allowed()) return Promise.resolve();
     const session = this.session;

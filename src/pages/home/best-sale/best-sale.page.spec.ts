@@ -13,6 +13,7 @@ function setup(pass = new Map<string, unknown>([['currentOrg', STORE]])) {
   const app = {
     getItem: () => ({ usid: 'U1' }),
     getPassData: (k: string) => pass.get(k),
+    currentOrg: () => pass.get('currentOrg'),
     setPassData: (k: string, v: unknown) => pass.set(k, v),
     alert: vi.fn(),
     httpPost: vi.fn((env: RequestEnvelope, h: (d: unknown) => void) => {

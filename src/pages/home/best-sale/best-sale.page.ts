@@ -76,7 +76,7 @@ export class BestSalePage {
   private readonly nav = inject(NavService);
 
   private readonly userData: UserData = this.app.getItem('userData');
-  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.currentOrg());
   protected readonly periods = BEST_SALE_PERIODS;
   protected readonly periodChoices = BEST_SALE_PERIODS.map((p) => ({ lx: p.lx, label: p.name }));
   protected readonly columns = RANKING_COLUMNS;
@@ -179,7 +179,7 @@ export class BestSalePage {
 
   /** Reloads only when another organisation came back; a close leaves the ranking as it is. */
   async changeOrg(): Promise<void> {
-    const atOpening: OrgRecord | undefined = this.app.getPassData('currentOrg');
+    const atOpening: OrgRecord | undefined = this.app.currentOrg();
     const chosen = await this.nav.modal<OrgRecord>('ChangeOrgPage');
     const org = chosen && typeof chosen === 'object' ? chosen : atOpening;
     if (!org || orgKey(org.jgid) === orgKey(this.currentOrg()?.jgid)) return;

@@ -24,7 +24,12 @@ describe('filterOrgs', () => {
 
 function setup(current: unknown = { jgid: '1001', orgname: '康宁大药房 Center' }) {
   const pass = new Map<string, unknown>([['orgsData', ORGS], ['currentOrg', current]]);
-  const app = { getPassData: (k: string) => pass.get(k), setPassData: (k: string, v: unknown) => pass.set(k, v) };
+  const app = {
+    getPassData: (k: string) => pass.get(k),
+    setPassData: (k: string, v: unknown) => pass.set(k, v),
+    currentOrg: () => pass.get('currentOrg'),
+    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
+  };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [

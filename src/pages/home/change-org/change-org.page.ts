@@ -62,7 +62,7 @@ export class ChangeOrgPage implements AfterViewInit {
   private readonly search = viewChild.required('search', { read: ElementRef<HTMLIonSearchbarElement> });
 
   /** The page-pass organisation at opening, not the caller's copy. */
-  private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  private readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
   private readonly allOrgs: OrgRecord[] = this.readOrgs();
   protected readonly orgsData = signal<OrgRecord[]>(this.allOrgs);
   protected readonly handleOrg = signal(orgKey(this.currentOrg?.jgid));
@@ -91,7 +91,7 @@ export class ChangeOrgPage implements AfterViewInit {
     if (id === orgKey(this.currentOrg?.jgid)) return;
     const chosen = this.orgsData().find((org) => orgKey(org.jgid) === id);
     if (!chosen) return;
-    this.app.setPassData('currentOrg', chosen);
+    this.app.setCurrentOrg(chosen);
     this.pending.changed();
     void this.closeModal(chosen);
   }

@@ -9,7 +9,7 @@ function setup() {
   const handlers: ((d: unknown) => void)[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '一店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
     httpPost: (env: RequestEnvelope, h: (d: unknown) => void) => {
       sent.push(structuredClone(env));
       handlers.push(h);

@@ -15,7 +15,7 @@ describe('CustomReportPage getData', () => {
           provide: AppService,
           useValue: {
             getItem: () => ({ usid: 'U1' }),
-            getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+            currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
             httpPost: (env: Any, reply: (data: unknown) => void) => sent.push({ json: env.json, reply }),
           },
         },

@@ -21,7 +21,7 @@ export function stockTakingTestBed() {
   const toasts: string[] = [];
   const app = {
     getItem: (key: string) => (key === 'userData' ? { usid: 'U1' } : {}),
-    getPassData: (key: string) => (key === 'currentOrg' ? { jgid: '1002', orgname: '解放路店' } : undefined),
+    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
     httpPost: (envelope: { cmd: string; json: Record<string, unknown> }, handler: (data: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
       // A copy: the test looks at what left, not at later changes of the screen's state.
       sent.push({ cmd: envelope.cmd, json: { ...envelope.json }, answer: handler, unreachable: () => hooks?.failed?.({ unreachable: true }) });

@@ -10,7 +10,7 @@ function channel() {
   const handlers: ((data: unknown) => void)[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '一店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
     httpPost: (env: RequestEnvelope, handler: (data: unknown) => void) => {
       sent.push(structuredClone(env));
       handlers.push(handler);

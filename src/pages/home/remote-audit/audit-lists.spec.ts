@@ -23,7 +23,7 @@ function setup(Page: new () => Pick<ListPage, 'ionViewWillEnter' | 'init'>) {
   const handlers: ((data: unknown) => void)[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
     httpPost: vi.fn((_env: unknown, handler: (data: unknown) => void) => void handlers.push(handler)),
   };
   const nav = { push: vi.fn(async () => undefined) };

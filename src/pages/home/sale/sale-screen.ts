@@ -41,7 +41,7 @@ export class SaleScreen {
   private loadSeq = 0;
 
   readonly lx = signal('1');
-  readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  readonly currentOrg = signal<OrgRecord | undefined>(this.app.currentOrg());
   /** Where the figures on show came from; see `kept-line`. */
   readonly kept = new KeptRead();
 

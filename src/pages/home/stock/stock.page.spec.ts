@@ -8,7 +8,7 @@ function setup() {
   const sent: RequestEnvelope[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '一店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
     httpPost: (env: RequestEnvelope) => sent.push(structuredClone(env)),
   };
   const nav = { push: vi.fn(async () => undefined) };

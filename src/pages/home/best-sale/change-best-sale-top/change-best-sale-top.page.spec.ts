@@ -6,7 +6,12 @@ import { ChangeBestSaleTopPage } from './change-best-sale-top.page';
 
 function setup(lx = '2') {
   const pass = new Map<string, unknown>();
-  const app = { getPassData: (k: string) => pass.get(k), setPassData: (k: string, v: unknown) => pass.set(k, v) };
+  const app = {
+    getPassData: (k: string) => pass.get(k),
+    setPassData: (k: string, v: unknown) => pass.set(k, v),
+    currentOrg: () => pass.get('currentOrg'),
+    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
+  };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: ModalController, useValue: modal }] });
   const fixture = TestBed.createComponent(ChangeBestSaleTopPage);

@@ -28,7 +28,7 @@ export class ChangeBestSaleTopPage implements OnInit {
   readonly lxList = input<readonly BestSalePeriod[]>();
   readonly lx = input<string>();
 
-  protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  protected readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
   private readonly bestSaleTop: BestSaleTopEntry[] = handleBestSaleTop(this.app);
   protected readonly bestSaleModel = signal({ type: '', value: '' });
   protected readonly fields = computed<PickerField[]>(() => [

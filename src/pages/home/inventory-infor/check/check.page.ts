@@ -39,7 +39,7 @@ export class CheckPage {
   readonly state = input<string>();
 
   private readonly userData: UserData = this.app.getItem('userData');
-  private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  private readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
 
   protected readonly detail = signal<CountDetail | null>(null);
   protected readonly checkshl = signal('');

@@ -10,7 +10,7 @@ function setup(choice?: unknown) {
   const sent: { json: Any; reply: (data: unknown) => void }[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
     httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ json: env.json, reply: handler })),
   };
   TestBed.configureTestingModule({

@@ -8,7 +8,7 @@ function render(granted: string[], org = { jgid: '1002', orgname: '中心店' })
   const nav = { push: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppService, useValue: { getPassData: (k: string) => pass.get(k), getMenuIsShow: (id: string) => granted.includes(id) } },
+      { provide: AppService, useValue: { currentOrg: () => pass.get('currentOrg'), getMenuIsShow: (id: string) => granted.includes(id) } },
       { provide: NavService, useValue: nav },
     ],
   });

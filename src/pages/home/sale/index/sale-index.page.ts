@@ -44,7 +44,7 @@ export class SaleIndexPage implements OnInit {
   private readonly nav = inject(NavService);
 
   protected readonly menu = signal<SaleMenuEntry[]>([]);
-  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.getPassData('currentOrg'));
+  protected readonly currentOrg = signal<OrgRecord | undefined>(this.app.currentOrg());
 
   constructor() {
     addIcons({ 'sale-bb': barChart, 'sale-bb1': podium, 'sale-dz': wallet, 'help-circle-outline': helpCircleOutline, 'chevron-forward': chevronForward });
@@ -60,7 +60,7 @@ export class SaleIndexPage implements OnInit {
 
   /** A report screen may have switched the organisation while this one was covered. */
   readOrg(): void {
-    this.currentOrg.set(this.app.getPassData('currentOrg'));
+    this.currentOrg.set(this.app.currentOrg());
   }
 
   protected isShown(entry: SaleMenuEntry): boolean {

@@ -13,7 +13,7 @@ function setup(choice?: unknown) {
   const sent: { cmd: string; json: Any; reply: (data: unknown) => void }[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: (k: string) => (k === 'currentOrg' ? { jgid: 1002, orgname: '解放路店' } : undefined),
+    currentOrg: () => ({ jgid: 1002, orgname: '解放路店' }),
     httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ cmd: env.cmd, json: env.json, reply: handler })),
     alert: vi.fn(),
   };

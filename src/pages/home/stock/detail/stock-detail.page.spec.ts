@@ -7,7 +7,7 @@ function setup() {
   const handlers: ((d: unknown) => void)[] = [];
   const app = {
     getItem: () => ({ usid: 'U1' }),
-    getPassData: () => ({ jgid: '1002', orgname: '解放路店' }),
+    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
     httpPost: (env: RequestEnvelope, h: (d: unknown) => void) => {
       sent.push(structuredClone(env));
       handlers.push(h);

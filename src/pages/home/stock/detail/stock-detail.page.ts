@@ -37,7 +37,7 @@ export class StockDetailPage {
   readonly data = input<StockRow>();
 
   private readonly userData: UserData = this.app.getItem('userData');
-  protected readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  protected readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
   protected readonly detailData = signal<BatchRow[]>([]);
   protected readonly isLoading = signal(true);
   protected readonly loadingText = LOADING_TEXT;

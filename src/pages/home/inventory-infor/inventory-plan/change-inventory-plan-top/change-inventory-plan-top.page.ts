@@ -23,7 +23,7 @@ export class ChangeInventoryPlanTopPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly modalCtrl = inject(ModalController);
   private readonly userData: UserData = this.app.getItem('userData');
-  private readonly currentOrg: OrgRecord | undefined = this.app.getPassData('currentOrg');
+  private readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
 
   protected readonly locations = signal<DictItem[]>([]);
   protected readonly grades = signal<DictItem[]>([]);
