@@ -1,21 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from './app.config';
-import { fakeOverlays } from '../testing/overlays';
-import { clearCookies, fakeServer } from '../testing/server';
+import { channelTestBed, restoreAfterEach } from '../testing/server';
 import { AppChannel, NETWORK_ERROR, SERVER_ERROR, SIGN_OUT_WAIT_MS } from './app.channel';
 import { AppPrompts } from './app.prompts';
 import { myEncode } from './scramble';
 
-function setup() {
-  const overlays = fakeOverlays();
-  return { app: TestBed.inject(AppChannel), ...overlays, ...fakeServer() };
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  clearCookies();
-});
+const setup = () => channelTestBed(AppChannel);
+restoreAfterEach();
 
 describe('httpPost outcomes', () => {
   const isList = (data: unknown) => Array.isArray(data);

@@ -1,18 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { fakeOverlays } from '../testing/overlays';
-import { clearCookies, fakeServer } from '../testing/server';
+import { channelTestBed, restoreAfterEach } from '../testing/server';
 import { AppService } from './app.service';
 
-function setup() {
-  const overlays = fakeOverlays();
-  return { app: TestBed.inject(AppService), ...overlays, ...fakeServer() };
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-  clearCookies();
-});
+const setup = () => channelTestBed(AppService);
+restoreAfterEach();
 
 describe('AppService', () => {
   it('goes without a check id after clear', async () => {

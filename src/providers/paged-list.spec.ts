@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from './app.service';
-import { NavService } from './nav.service';
+import { fakeScreenBed } from '../testing/fake-app';
 import { END_TEXT, LOADING_TEXT, PagedListOptions, PagedListScreen } from './paged-list';
 import { rowSchemaOf } from './contract/check';
 import { GOODS } from './contract/goods';
@@ -13,26 +12,10 @@ const STORE1 = { jgid: 1001, orgname: '一店' };
 const STORE2 = { jgid: '1002', orgname: '二店' };
 
 function setup(options: Partial<PagedListOptions<Row>> = {}) {
-  const sent: RequestEnvelope[] = [];
-  const handlers: ((data: unknown) => void)[] = [];
-  const pass = new Map<string, unknown>([['currentOrg', STORE1]]);
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    getPassData: (k: string) => pass.get(k),
-    currentOrg: () => pass.get('currentOrg'),
-    httpPost: vi.fn((env: RequestEnvelope, handler: (data: unknown) => void) => {
-      sent.push(structuredClone(env));
-      handlers.push(handler);
-    }),
-  };
   let modalResult: Promise<unknown> = Promise.resolve(undefined);
   const nav = { modal: vi.fn(() => modalResult) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: nav },
-    ],
-  });
+  const app = fakeScreenBed(nav, { org: STORE1 });
+  const { sent, pass } = app;
   let search = '';
   const list = TestBed.runInInjectionContext(
     () => new PagedListScreen<Row>({ cmd: '2408', params: () => ({ zjm: search }), ...options }),
@@ -45,7 +28,7 @@ function setup(options: Partial<PagedListOptions<Row>> = {}) {
     app,
     type: (text: string) => (search = text),
     /** Answers the latest request (or the one at `index`). */
-    reply: (data: unknown, index = handlers.length - 1) => handlers[index](data),
+    reply: app.reply,
     modalGives: (value: unknown) => (modalResult = Promise.resolve(value)),
   };
 }

@@ -1,4 +1,7 @@
+import type { ProviderToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { myDecode, myEncode } from '../providers/scramble';
+import { fakeOverlays } from './overlays';
 
 /** One request as the fake server received it. */
 export interface Sent {
@@ -52,4 +55,19 @@ export function clearCookies() {
     const name = part.split('=')[0].trim();
     if (name) document.cookie = `${name}=; path=/; expires=${new Date(0).toUTCString()}`;
   }
+}
+
+/** The service that sends, made in a module with the fake overlays, beside the fake server. */
+export function channelTestBed<T>(service: ProviderToken<T>) {
+  const overlays = fakeOverlays();
+  return { app: TestBed.inject(service), ...overlays, ...fakeServer() };
+}
+
+/** Puts back `fetch`, the clock and the cookies after every test of the file that calls it. */
+export function restoreAfterEach(): void {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    clearCookies();
+  });
 }

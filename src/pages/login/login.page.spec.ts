@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { AppService } from '../../providers/app.service';
+import { fakeApp } from '../../testing/fake-app';
 import { BackButtonService } from '../../providers/backButton.service';
 import { NavService } from '../../providers/nav.service';
 import { matches, type Schema } from '../../providers/contract/check';
@@ -9,27 +9,17 @@ import { LoginPage, passwordDigest, signedInUser } from './login.page';
 
 function setup() {
   const calls: string[] = [];
-  const store = new Map<string, unknown>();
-  const pass = new Map<string, unknown>();
-  let reply: ((data: unknown) => void) | undefined;
-  const app = {
-    clear: vi.fn(() => (calls.push('clear'), store.clear())),
-    alert: vi.fn((msg: string) => calls.push(`alert:${msg}`)),
-    httpPost: vi.fn((env: unknown, handler: (data: unknown) => void) => {
-      calls.push('post');
-      reply = handler;
-    }),
-    setItem: (k: string, v: unknown) => store.set(k, v),
-    getItem: (k: string) => store.get(k) ?? {},
-    setPassword: vi.fn(async () => undefined),
-    getPassword: vi.fn(async () => 'secret'),
-    setPassData: (k: string, v: unknown) => pass.set(k, v),
-    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
-  };
+  const app = fakeApp({ user: null, org: null });
+  const { stored: store, pass } = app;
+  app.clear.mockImplementation(() => (calls.push('clear'), store.clear()));
+  app.alert.mockImplementation((msg: string) => void calls.push(`alert:${msg}`));
+  app.getPassword.mockResolvedValue('secret');
+  const post = app.httpPost.getMockImplementation()!;
+  app.httpPost.mockImplementation((...args) => (calls.push('post'), post(...args)));
   const nav = { pushRoot: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppService, useValue: app },
+      app.provider,
       { provide: NavService, useValue: nav },
       { provide: BackButtonService, useValue: { registerBackButtonAction: vi.fn() } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
@@ -40,7 +30,7 @@ function setup() {
     (page as unknown as { username: { set(v: string): void } }).username.set(username);
     (page as unknown as { password: { set(v: string): void } }).password.set(password);
   };
-  return { page, app, nav, calls, store, pass, type, reply: (data: unknown) => reply?.(data) };
+  return { page, app, nav, calls, store, pass, type, reply: (data: unknown) => app.posts.at(-1)?.reply(data) };
 }
 
 describe('passwordDigest', () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../app.service';
+import { fakeApp } from '../../testing/fake-app';
 import { PendingAudits, badgeName, badgeText } from './pending-audits.service';
 
 describe('badgeText and badgeName', () => {
@@ -17,17 +17,9 @@ describe('badgeText and badgeName', () => {
 
 describe('PendingAudits', () => {
   function setup(auths: string[] = ['109003', '109003002']) {
-    const sent: { json: Record<string, unknown>; success: (data: unknown) => void; hooks: { quiet?: boolean; failed?: () => void } }[] = [];
-    const app = {
-      getMenuIsShow: (id: string) => auths.includes(id),
-      getItem: () => ({ usid: 'U1' }),
-      currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-      httpPost: vi.fn((env: { json: Record<string, unknown> }, success: (data: unknown) => void, _loading: boolean, _check: unknown, hooks: { quiet?: boolean; failed?: () => void }) =>
-        void sent.push({ json: env.json, success, hooks }),
-      ),
-    };
-    TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }] });
-    return { pending: TestBed.inject(PendingAudits), app, sent };
+    const app = fakeApp({ granted: auths });
+    TestBed.configureTestingModule({ providers: [app.provider] });
+    return { pending: TestBed.inject(PendingAudits), app, sent: app.posts };
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -37,8 +29,8 @@ describe('PendingAudits', () => {
     t.pending.appeared();
     expect(t.sent).toHaveLength(1);
     expect(t.sent[0].json).toEqual({ usid: 'U1', jgid: '1002', pagesize: 20, pageIndex: 1 });
-    expect(t.sent[0].hooks.quiet).toBe(true);
-    t.sent[0].success([{}, {}, {}]);
+    expect(t.sent[0].hooks?.quiet).toBe(true);
+    t.sent[0].reply([{}, {}, {}]);
     expect(t.pending.text()).toBe('3');
     t.pending.stop();
   });
@@ -53,12 +45,12 @@ describe('PendingAudits', () => {
   it('after a sign-out shows no count and drops the answer of a read still under way', async () => {
     const t = setup();
     t.pending.appeared();
-    t.sent[0].success([{}]);
+    t.sent[0].reply([{}]);
     await new Promise((settled) => setTimeout(settled));
     t.pending.changed();
     t.pending.stop();
     expect(t.pending.text()).toBe('');
-    t.sent[1].success([{}, {}]);
+    t.sent[1].reply([{}, {}]);
     expect(t.pending.count()).toBeNull();
   });
 });

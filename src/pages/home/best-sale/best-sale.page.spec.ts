@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { BestSalePage } from './best-sale.page';
 import { handleBestSaleTop } from './best-sale-top';
 
@@ -8,22 +7,9 @@ const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ranking: i + 
 const STORE = { jgid: '1002', orgname: '一店' };
 
 function setup(pass = new Map<string, unknown>([['currentOrg', STORE]])) {
-  const sent: RequestEnvelope[] = [];
-  const handlers: ((d: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    getPassData: (k: string) => pass.get(k),
-    currentOrg: () => pass.get('currentOrg'),
-    setPassData: (k: string, v: unknown) => pass.set(k, v),
-    alert: vi.fn(),
-    httpPost: vi.fn((env: RequestEnvelope, h: (d: unknown) => void) => {
-      sent.push(structuredClone(env));
-      handlers.push(h);
-    }),
-  };
   let modalResult: unknown;
   const nav = { modal: vi.fn(async () => modalResult) };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: NavService, useValue: nav }] });
+  const app = fakeScreenBed(nav, { pass, org: null });
   const page = TestBed.runInInjectionContext(() => new BestSalePage());
   const view = page as unknown as {
     bestSaleData(): unknown[];
@@ -31,8 +17,8 @@ function setup(pass = new Map<string, unknown>([['currentOrg', STORE]])) {
     isScrollShow(): boolean;
   };
   return {
-    page, view, sent, app, nav, pass,
-    reply: (d: unknown) => handlers.at(-1)!(d),
+    page, view, sent: app.sent, app, nav, pass,
+    reply: (d: unknown) => app.reply(d),
     modalGives: (v: unknown) => (modalResult = v),
   };
 }

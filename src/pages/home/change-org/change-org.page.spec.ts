@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppService } from '../../../providers/app.service';
+import { fakeApp } from '../../../testing/fake-app';
 import { ChangeOrgPage, filterOrgs } from './change-org.page';
 
 const ORGS = [
@@ -24,16 +24,11 @@ describe('filterOrgs', () => {
 
 function setup(current: unknown = { jgid: '1001', orgname: '康宁大药房 Center' }) {
   const pass = new Map<string, unknown>([['orgsData', ORGS], ['currentOrg', current]]);
-  const app = {
-    getPassData: (k: string) => pass.get(k),
-    setPassData: (k: string, v: unknown) => pass.set(k, v),
-    currentOrg: () => pass.get('currentOrg'),
-    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
-  };
+  const app = fakeApp({ pass });
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppService, useValue: app },
+      app.provider,
       { provide: ModalController, useValue: modal },
     ],
   });

@@ -1,23 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { PerformDetailPage } from '../performance/detail/perform-detail.page';
 import { CommissionPage } from './commission.page';
 
 function setup() {
-  const sent: RequestEnvelope[] = [];
-  const handlers: ((d: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
-    httpPost: (env: RequestEnvelope, h: (d: unknown) => void) => {
-      sent.push(structuredClone(env));
-      handlers.push(h);
-    },
-  };
   const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: NavService, useValue: nav }] });
-  return { sent, nav, reply: (d: unknown) => handlers.at(-1)!(d) };
+  const app = fakeScreenBed(nav, { org: { jgid: '1002', orgname: '一店' } });
+  return { sent: app.sent, nav, reply: (d: unknown) => app.reply(d) };
 }
 
 describe('CommissionPage to PerformDetailPage', () => {

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { CustomReportPage } from './custom-report.page';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,20 +7,8 @@ type Any = any;
 
 describe('CustomReportPage getData', () => {
   it('shows the empty text for a span without rows, then the chart of the next one', () => {
-    const sent: { json: Any; reply: (data: unknown) => void }[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: AppService,
-          useValue: {
-            getItem: () => ({ usid: 'U1' }),
-            currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-            httpPost: (env: Any, reply: (data: unknown) => void) => sent.push({ json: env.json, reply }),
-          },
-        },
-        { provide: NavService, useValue: { modal: vi.fn() } },
-      ],
-    });
+    const app = fakeScreenBed({ modal: vi.fn() });
+    const sent = app.posts;
     const page: Any = TestBed.runInInjectionContext(() => new CustomReportPage());
     page.changeDate('6');
     page.changeDate('7');

@@ -1,24 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { CustomPage } from './custom.page';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
 function setup() {
-  const sent: { cmd: string; json: Any; reply: (data: unknown) => void }[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ cmd: env.cmd, json: env.json, reply: handler })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: { modal: vi.fn() } },
-    ],
-  });
+  const app = fakeScreenBed({ modal: vi.fn() });
+  const sent = app.posts;
   const page: Any = TestBed.runInInjectionContext(() => new CustomPage());
   return { page, sent };
 }

@@ -1,33 +1,16 @@
-// Stubs the stock-taking screens' tests share: a request channel that
-// records what is sent and lets a test answer it, and a navigation service
-// whose modals close with what the test says.
+// Stubs the stock-taking screens' tests share: the fake request channel, a
+// navigation service whose modals close with what the test says, and the
+// kept counts.
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppService, type ChannelHooks } from '../../../providers/app.service';
 import { KeptCounts, type KeptCount } from '../../../providers/kept-counts';
 import { NavService } from '../../../providers/nav.service';
 import { ModalController } from '../../../providers/overlays';
-
-export interface Sent {
-  cmd: string;
-  json: Record<string, unknown>;
-  answer(data: unknown): void;
-  /** No reply at all: the network is gone. */
-  unreachable(): void;
-}
+import { fakeApp } from '../../../testing/fake-app';
 
 export function stockTakingTestBed() {
-  const sent: Sent[] = [];
-  const toasts: string[] = [];
-  const app = {
-    getItem: (key: string) => (key === 'userData' ? { usid: 'U1' } : {}),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: (envelope: { cmd: string; json: Record<string, unknown> }, handler: (data: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
-      // A copy: the test looks at what left, not at later changes of the screen's state.
-      sent.push({ cmd: envelope.cmd, json: { ...envelope.json }, answer: handler, unreachable: () => hooks?.failed?.({ unreachable: true }) });
-    },
-    toast: async (message: string) => void toasts.push(message),
-  };
+  const app = fakeApp();
+  const sent = app.posts;
   let modalResult: unknown;
   const nav = {
     push: vi.fn(async (_name: string, _params?: Record<string, unknown>) => undefined),
@@ -45,7 +28,7 @@ export function stockTakingTestBed() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppService, useValue: app },
+      app.provider,
       { provide: NavService, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
       { provide: KeptCounts, useValue: keptCounts },
@@ -54,7 +37,7 @@ export function stockTakingTestBed() {
   return {
     sent,
     keptCounts,
-    toasts,
+    toasts: app.toasts,
     nav,
     modalCtrl,
     last: () => sent[sent.length - 1],

@@ -1,23 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { LoadMoreControl } from '../../../providers/paged-list';
 import { NearEffectPage, NearEffectRow } from './near-effect.page';
 
-/** The page's services stubbed: what it sends, and the handlers that answer it. */
+/** The page's services stubbed: what it sends, and a reply to the last of it. */
 function channel() {
-  const sent: RequestEnvelope[] = [];
-  const handlers: ((data: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
-    httpPost: (env: RequestEnvelope, handler: (data: unknown) => void) => {
-      sent.push(structuredClone(env));
-      handlers.push(handler);
-    },
-  };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: NavService, useValue: {} }] });
-  return { sent, handlers };
+  const app = fakeScreenBed({}, { org: { jgid: '1002', orgname: '一店' } });
+  return { sent: app.sent, reply: app.reply };
 }
 
 function setup() {
@@ -53,7 +42,7 @@ describe('NearEffectPage paging, as shown', () => {
     Array.from({ length: count }, (_, i) => ({ spbh: `S${from + i}`, spmch: '阿莫西林胶囊', pihao: 'P1', xiaoq: '2026-04-01', shl: 3, kcje: 27.5 }));
 
   function shown() {
-    const { sent, handlers } = channel();
+    const { sent, reply } = channel();
     const fixture = TestBed.createComponent(NearEffectPage);
     fixture.componentInstance.ionViewWillEnter();
     const el = fixture.nativeElement as HTMLElement;
@@ -61,7 +50,7 @@ describe('NearEffectPage paging, as shown', () => {
     return {
       sent,
       reply: (data: unknown) => {
-        handlers.at(-1)!(data);
+        reply(data);
         render();
       },
       /** What the load-more trigger does when the user scrolls to it. */

@@ -1,22 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { AppService } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { PrescriptionUploadPage } from './prescription-upload.page';
 
 function setup() {
-  const alerts: string[] = [];
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: { alert: (msg: string) => alerts.push(msg) } },
-      { provide: NavService, useValue: nav },
-      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
-      { provide: ActionSheetController, useValue: { create: vi.fn() } },
-    ],
-  });
+  const app = fakeScreenBed(nav, {}, [{ provide: LoadingController, useValue: { create: vi.fn(async () => loading) } }, { provide: ActionSheetController, useValue: { create: vi.fn() } }]);
+  const alerts: string[] = [];
+  app.alert.mockImplementation((msg: string) => void alerts.push(msg));
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const page = TestBed.runInInjectionContext(() => new PrescriptionUploadPage());
   const view = page as unknown as {
     uploader(): string;

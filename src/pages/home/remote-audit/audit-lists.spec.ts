@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import { AuditListPage } from './audit-list/audit-list.page';
 import { HistoryPage } from './history/history.page';
 import { PrescriptionRow } from './prescription';
@@ -20,19 +19,8 @@ interface ListPage {
 }
 
 function setup(Page: new () => Pick<ListPage, 'ionViewWillEnter' | 'init'>) {
-  const handlers: ((data: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: vi.fn((_env: unknown, handler: (data: unknown) => void) => void handlers.push(handler)),
-  };
   const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: nav },
-    ],
-  });
+  const app = fakeScreenBed(nav);
   const made = TestBed.runInInjectionContext(() => new Page()) as Pick<ListPage, 'ionViewWillEnter' | 'init'> & Pick<ListView, 'verdict'>;
   // What both lists share sits in the page's `screen`; the page itself only starts it.
   const shared = (made as unknown as { screen: Omit<ListView, 'verdict'> & ListPage }).screen;
@@ -43,8 +31,8 @@ function setup(Page: new () => Pick<ListPage, 'ionViewWillEnter' | 'init'>) {
     togglePanel: () => shared.togglePanel(),
     goDetail: (row) => shared.goDetail(row),
   };
-  const sent = (i: number) => app.httpPost.mock.calls[i][0] as { cmd: string; json: Record<string, unknown> };
-  const reply = (i: number, data: unknown) => handlers[i](data);
+  const sent = (i: number) => app.sent[i];
+  const reply = (i: number, data: unknown) => app.reply(data, i);
   return { page, view, app, nav, sent, reply };
 }
 

@@ -1,18 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from '../../../providers/app.service';
-import { NavService } from '../../../providers/nav.service';
+import { fakeScreenBed } from '../../../testing/fake-app';
 import type { ScanCallback } from './scan/scan-callback';
 import { StockPage } from './stock.page';
 
 function setup() {
-  const sent: RequestEnvelope[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '一店' }),
-    httpPost: (env: RequestEnvelope) => sent.push(structuredClone(env)),
-  };
   const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: NavService, useValue: nav }] });
+  const app = fakeScreenBed(nav, { org: { jgid: '1002', orgname: '一店' } });
+  const sent = app.sent;
   const page = TestBed.runInInjectionContext(() => new StockPage());
   const scan = () => {
     page.goScan();

@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppService } from '../../../../providers/app.service';
+import { fakeApp } from '../../../../testing/fake-app';
 import { BEST_SALE_PERIODS } from '../best-sale-top';
 import { ChangeBestSaleTopPage } from './change-best-sale-top.page';
 
 function setup(lx = '2') {
-  const pass = new Map<string, unknown>();
-  const app = {
-    getPassData: (k: string) => pass.get(k),
-    setPassData: (k: string, v: unknown) => pass.set(k, v),
-    currentOrg: () => pass.get('currentOrg'),
-    setCurrentOrg: (org: unknown) => pass.set('currentOrg', org),
-  };
+  const app = fakeApp({ org: null });
+  const pass = app.pass;
   const modal = { dismiss: vi.fn(async () => true) };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }, { provide: ModalController, useValue: modal }] });
+  TestBed.configureTestingModule({ providers: [app.provider, { provide: ModalController, useValue: modal }] });
   const fixture = TestBed.createComponent(ChangeBestSaleTopPage);
   fixture.componentRef.setInput('lxList', BEST_SALE_PERIODS);
   fixture.componentRef.setInput('lx', lx);

@@ -5,7 +5,7 @@ function setup(detail: Record<string, unknown> = { id: '7', checkstate: '1', shl
   const t = stockTakingTestBed();
   const page = t.create(() => new CheckPage(), { data: { id: '7', spmch: '阿莫西林' }, state });
   page.ionViewWillEnter();
-  t.last().answer([detail]);
+  t.last().reply([detail]);
   const shown = page as unknown as {
     checkshl: { set(v: string): void };
     counting(): boolean;
@@ -38,7 +38,7 @@ describe('CheckPage', () => {
       const t = setup();
       t.shown.checkshl.set('12');
       t.page.doInventoryPlanCheck();
-      t.last().answer(undefined);
+      t.last().reply(undefined);
       expect(t.shown.canKeep()).toBe(false);
     });
 
@@ -87,7 +87,7 @@ describe('CheckPage', () => {
     const t = setup();
     t.shown.checkshl.set('3');
     t.page.doInventoryPlanCheck();
-    t.last().answer([{ _message: message }]);
+    t.last().reply([{ _message: message }]);
     expect(t.modalCtrl.dismiss).toHaveBeenCalledWith(result);
   });
 
@@ -95,7 +95,7 @@ describe('CheckPage', () => {
     const t = setup();
     t.shown.checkshl.set('3');
     t.page.doInventoryPlanCheck();
-    t.last().answer([]);
+    t.last().reply([]);
     expect(t.modalCtrl.dismiss).not.toHaveBeenCalled();
   });
 

@@ -24,7 +24,7 @@ describe('InventoryHistroyPage', () => {
     ['a few records', 3],
   ])('with %s ends the list at once', (_, n) => {
     const t = setup();
-    t.last().answer([{ data_json: rows(n) }]);
+    t.last().reply([{ data_json: rows(n) }]);
     expect(t.shown.list.rows()).toHaveLength(n);
     expect(t.shown.list.isLoading()).toBe(true);
     expect(t.shown.list.loadingText()).toBe('没有更多数据了!');
@@ -33,14 +33,14 @@ describe('InventoryHistroyPage', () => {
 
   it('shows the first page again when it reappears after load-more', () => {
     const t = setup();
-    t.last().answer([{ data_json: rows(20) }]);
+    t.last().reply([{ data_json: rows(20) }]);
     t.page.loadMore(scrollControl());
     expect(t.last().json['pageIndex']).toBe(2);
-    t.last().answer([{ data_json: rows(20, 21) }]);
+    t.last().reply([{ data_json: rows(20, 21) }]);
     expect(t.shown.list.rows()).toHaveLength(40);
     t.page.ionViewWillEnter();
     expect(t.last().json['pageIndex']).toBe(1);
-    t.last().answer([{ data_json: rows(20) }]);
+    t.last().reply([{ data_json: rows(20) }]);
     expect(t.shown.list.rows()).toHaveLength(20);
   });
 

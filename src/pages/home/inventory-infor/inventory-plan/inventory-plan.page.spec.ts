@@ -42,7 +42,7 @@ describe('plan mode', () => {
 
   it('reloads from page 1 with counts blanked and lines emptied', () => {
     const t = setup();
-    t.last().answer(planReply(rows(20)));
+    t.last().reply(planReply(rows(20)));
     t.page.loadMore(scrollControl());
     expect(t.last().json['pageindex']).toBe(2);
     t.page.ionViewWillEnter();
@@ -56,7 +56,7 @@ describe('plan mode', () => {
     ['a full page', planReply(rows(20)), 20, true],
   ])('%s sets the trigger and the end text', (_, reply, count, more) => {
     const t = setup();
-    t.last().answer(reply);
+    t.last().reply(reply);
     expect(t.shown.list.rows()).toHaveLength(count);
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
     expect(t.shown.list.scrollFlag()).toBe(more);
@@ -70,9 +70,9 @@ describe('plan mode', () => {
     ['not a list', { data_json: rows(2) }],
   ])('a reply with %s keeps lines and counts and ends the list', (_, bad) => {
     const t = setup();
-    t.last().answer(planReply(rows(20)));
+    t.last().reply(planReply(rows(20)));
     t.page.onSearchKeyUp(enter);
-    t.last().answer(bad);
+    t.last().reply(bad);
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
     expect(t.shown.list.scrollFlag()).toBe(false);
     expect(t.shown.list.loadingText()).toBe('没有更多数据了!');
@@ -80,19 +80,19 @@ describe('plan mode', () => {
 
   it('blanks the badges on a reload without datasum_json but keeps them on load-more', () => {
     const t = setup();
-    t.last().answer(planReply(rows(20)));
+    t.last().reply(planReply(rows(20)));
     t.page.loadMore(scrollControl());
-    t.last().answer(planReply(rows(20, 21), []));
+    t.last().reply(planReply(rows(20, 21), []));
     expect(t.shown.numpd()).toEqual({ unchecknum: 7, checknum: 3 });
     expect(t.shown.list.rows()).toHaveLength(40);
     t.page.init();
-    t.last().answer(planReply(rows(2), []));
+    t.last().reply(planReply(rows(2), []));
     expect(t.shown.numpd()).toEqual({});
   });
 
   it('searches on Enter only, keeping the counts until the reply', () => {
     const t = setup();
-    t.last().answer(planReply(rows(20)));
+    t.last().reply(planReply(rows(20)));
     (t.page as unknown as { huopin: { set(v: string): void } }).huopin.set('阿莫');
     t.page.onSearchKeyUp({ keyCode: 65, key: 'a' } as KeyboardEvent);
     expect(t.sent).toHaveLength(1);
@@ -171,7 +171,7 @@ describe('after a count', () => {
     const t = setup();
     t.closeModalWith({ show: false, id: '31' });
     await t.page.goPlanDetail({ id: '7' });
-    t.last().answer(recordReply(rows(2)));
+    t.last().reply(recordReply(rows(2)));
     expect(t.shown.record.totals()).toEqual({ overflowshl: 2, overflowje: 11, breakageshl: 1, breakageje: 5.5 });
     t.page.ionViewWillEnter();
     expect(t.last().cmd).toBe('2428');
@@ -184,7 +184,7 @@ describe('record mode', () => {
     const t = setup({ show: false, id: '8' });
     t.closeModalWith({ iscy: '3', huopin: '' });
     await t.shown.record.doToEdit();
-    t.last().answer(recordReply(rows(20)));
+    t.last().reply(recordReply(rows(20)));
     t.shown.record.loadMore(scrollControl());
     expect(t.last().json).toEqual({
       usid: 'U1', jgid: '1002', hzid: '8', huopin: '', iscy: '3', sptm: '', checktype: 'app端', pagesize: 20, pageindex: 2,
@@ -208,7 +208,7 @@ describe('record mode', () => {
 
   it('leaves the totals blank when data_json_hz is empty', () => {
     const t = setup({ show: false, id: '8' });
-    t.last().answer(recordReply(rows(1), []));
+    t.last().reply(recordReply(rows(1), []));
     expect(t.shown.record.totals()).toEqual({});
     expect(t.shown.record.list.rows()).toHaveLength(1);
   });

@@ -1,21 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../../providers/app.service';
+import { fakeApp } from '../../../../testing/fake-app';
 import { NavService } from '../../../../providers/nav.service';
 import { PrescriptionRow } from '../prescription';
 import { AuditPage } from './audit.page';
 
 function setup(row: PrescriptionRow) {
   const calls: string[] = [];
-  const handlers: ((data: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    alert: vi.fn((msg: string) => calls.push(`alert:${msg}`)),
-    httpPost: vi.fn((_env: unknown, handler: (data: unknown) => void) => void handlers.push(handler)),
-    toast: vi.fn(async (msg: string, cb?: () => void) => {
-      calls.push(`toast:${msg}`);
-      cb?.();
-    }),
-  };
+  const app = fakeApp();
+  app.alert.mockImplementation((msg: string) => void calls.push(`alert:${msg}`));
+  app.toast.mockImplementation(async (msg: string, cb?: () => void) => {
+    calls.push(`toast:${msg}`);
+    cb?.();
+  });
   let closeViewer: () => void = () => undefined;
   const nav = {
     pop: vi.fn(async () => (calls.push('pop'), true)),
@@ -23,7 +19,7 @@ function setup(row: PrescriptionRow) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppService, useValue: app },
+      app.provider,
       { provide: NavService, useValue: nav },
     ],
   });
@@ -39,8 +35,8 @@ function setup(row: PrescriptionRow) {
     storedOpinion(): string;
     myView: { (): string; set(v: string): void };
   };
-  const sent = (i: number) => app.httpPost.mock.calls[i][0] as { cmd: string; json: Record<string, unknown> };
-  return { page, view, app, nav, calls, handlers, sent, closeViewer: () => closeViewer() };
+  const sent = (i: number) => app.sent[i];
+  return { page, view, app, nav, calls, sent, closeViewer: () => closeViewer() };
 }
 
 const pending: PrescriptionRow = { djbh: 'CF1', jgid: '1003', cf_pict: 'p1,p2,p3', iszx: 0 };
@@ -71,9 +67,9 @@ describe('getData', () => {
   it('shows the lines of a list reply and keeps them for a reply of another shape', () => {
     const t = setup(pending);
     t.page.ionViewWillEnter();
-    t.handlers[0]([{ spbh: 'A1' }]);
+    t.app.reply([{ spbh: 'A1' }], 0);
     t.page.ionViewWillEnter();
-    t.handlers[1]({ rows: [] });
+    t.app.reply({ rows: [] }, 1);
     expect(t.view.lines()).toEqual([{ spbh: 'A1' }]);
   });
 });
@@ -84,7 +80,7 @@ describe('myAudit', () => {
     t.page.myAudit(true);
     expect(t.view.myView()).toBe('通过');
     expect(t.sent(0)).toEqual({ cmd: '2421', json: { usid: 'U1', jgid: '1003', bz: '通过', djbh: 'CF1', iszx: '4' } });
-    t.handlers[0](null);
+    t.app.reply(null, 0);
     expect(t.calls).toEqual(['toast:审核通过！！！', 'pop']);
   });
 
@@ -100,7 +96,7 @@ describe('myAudit', () => {
     t.view.myView.set('缺少医师签名');
     t.page.myAudit(false);
     expect(t.sent(0).json).toMatchObject({ bz: '缺少医师签名', iszx: '5' });
-    t.handlers[0](undefined);
+    t.app.reply(undefined, 0);
     expect(t.calls).toEqual(['toast:驳回成功！！！', 'pop']);
   });
 

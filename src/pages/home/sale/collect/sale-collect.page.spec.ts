@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../../providers/app.service';
-import { NavService } from '../../../../providers/nav.service';
+import { fakeScreenBed } from '../../../../testing/fake-app';
 import { formatData } from './sale-collect.format';
 import { SaleCollectPage } from './sale-collect.page';
 
@@ -15,18 +14,8 @@ const sales = [
 const methods = [{ jsfsmch: '现金', paysjje: 12.3 }];
 
 function setup() {
-  const sent: { cmd: string; json: Any; reply: (data: unknown) => void }[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ cmd: env.cmd, json: env.json, reply: handler })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: { modal: vi.fn() } },
-    ],
-  });
+  const app = fakeScreenBed({ modal: vi.fn() });
+  const sent = app.posts;
   const page: Any = TestBed.runInInjectionContext(() => new SaleCollectPage());
   const answer = (first: unknown, second: unknown) => {
     sent[sent.length - 1].reply(first);

@@ -1,24 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../../providers/app.service';
-import { NavService } from '../../../../providers/nav.service';
+import { fakeScreenBed } from '../../../../testing/fake-app';
 import { SaleDetailPage } from './sale-detail.page';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any;
 
 function setup(choice?: unknown) {
-  const sent: { json: Any; reply: (data: unknown) => void }[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ json: env.json, reply: handler })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: { modal: vi.fn(async () => choice) } },
-    ],
-  });
+  const app = fakeScreenBed({ modal: vi.fn(async () => choice) });
+  const sent = app.posts;
   const page: Any = TestBed.runInInjectionContext(() => new SaleDetailPage());
   return { page, sent };
 }

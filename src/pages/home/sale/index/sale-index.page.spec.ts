@@ -1,17 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../../providers/app.service';
-import { NavService } from '../../../../providers/nav.service';
+import { fakeScreenBed } from '../../../../testing/fake-app';
 import { SaleIndexPage } from './sale-index.page';
 
 function render(granted: string[], org = { jgid: '1002', orgname: '中心店' }) {
-  const pass = new Map<string, unknown>([['currentOrg', org]]);
   const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: { currentOrg: () => pass.get('currentOrg'), getMenuIsShow: (id: string) => granted.includes(id) } },
-      { provide: NavService, useValue: nav },
-    ],
-  });
+  const app = fakeScreenBed(nav, { org, granted });
+  const pass = app.pass;
   const fixture = TestBed.createComponent(SaleIndexPage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService } from '../../../../providers/app.service';
-import { NavService } from '../../../../providers/nav.service';
+import { fakeScreenBed } from '../../../../testing/fake-app';
 import { SaleReportPage } from './sale-report.page';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -10,20 +9,9 @@ const three = (key: string, values: number[], dates = ['a', 'b', 'c']) =>
   values.map((v, i) => ({ rq: dates[i], monthstr: 9 + i, yearstr: 2026, [key]: v }));
 
 function setup(choice?: unknown) {
-  const sent: { cmd: string; json: Any; reply: (data: unknown) => void }[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: 1002, orgname: '解放路店' }),
-    httpPost: vi.fn((env: Any, handler: (data: unknown) => void) => sent.push({ cmd: env.cmd, json: env.json, reply: handler })),
-    alert: vi.fn(),
-  };
   const nav = { modal: vi.fn(async () => choice) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: AppService, useValue: app },
-      { provide: NavService, useValue: nav },
-    ],
-  });
+  const app = fakeScreenBed(nav, { org: { jgid: 1002, orgname: '解放路店' } });
+  const sent = app.posts;
   const page: Any = TestBed.runInInjectionContext(() => new SaleReportPage());
   /** Answers the pair of a load: 2401, then the 2402 it sends. */
   const answer = (at: number, sales: unknown, flow: unknown) => {

@@ -1,19 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AppService, RequestEnvelope } from '../../../../providers/app.service';
+import { fakeApp } from '../../../../testing/fake-app';
 import { StockDetailPage } from './stock-detail.page';
 
 function setup() {
-  const sent: RequestEnvelope[] = [];
-  const handlers: ((d: unknown) => void)[] = [];
-  const app = {
-    getItem: () => ({ usid: 'U1' }),
-    currentOrg: () => ({ jgid: '1002', orgname: '解放路店' }),
-    httpPost: (env: RequestEnvelope, h: (d: unknown) => void) => {
-      sent.push(structuredClone(env));
-      handlers.push(h);
-    },
-  };
-  TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: app }] });
+  const app = fakeApp();
+  TestBed.configureTestingModule({ providers: [app.provider] });
   const fixture = TestBed.createComponent(StockDetailPage);
   fixture.componentRef.setInput('data', { spid: 7, spmch: '阿莫西林胶囊', kcshl: 43, kcje: 396, spbh: '100002' });
   fixture.componentInstance.ionViewWillEnter();
@@ -21,7 +12,7 @@ function setup() {
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { fixture, sent, text, reply: (d: unknown) => handlers.at(-1)!(d) };
+  return { fixture, sent: app.sent, text, reply: (d: unknown) => app.reply(d) };
 }
 
 describe('StockDetailPage', () => {

@@ -9,7 +9,7 @@ describe('InventoryHistroyDetailPage', () => {
     page.ionViewWillEnter();
     expect(t.last()).toMatchObject({ cmd: '2428', json: { hzid: '12', sptm: '', checktype: 'app端', pageindex: 1 } });
     expect('iscy' in t.last().json || 'huopin' in t.last().json).toBe(false);
-    t.last().answer([{ data_json_hz: [{ overflowshl: 1 }], data_json: rows(3) }]);
+    t.last().reply([{ data_json_hz: [{ overflowshl: 1 }], data_json: rows(3) }]);
     const record = (page as unknown as { record: { totals(): unknown; list: { rows(): unknown[] } } }).record;
     expect(record.totals()).toEqual({ overflowshl: 1 });
     page.ionViewWillEnter();

@@ -22,8 +22,8 @@ describe('ChangeInventoryPlanTopPage', () => {
       ['self', { jgid: '1002', usid: 'U1', dictcode: 'self@sphuowei' }],
       ['self', { jgid: '1002', usid: 'U1', dictcode: 'self@cpdj' }],
     ]);
-    t.sent[0].answer([{ itemValue: 'HW06', itemName: '冷藏柜' }]);
-    t.sent[1].answer({ not: 'a list' });
+    t.sent[0].reply([{ itemValue: 'HW06', itemName: '冷藏柜' }]);
+    t.sent[1].reply({ not: 'a list' });
     expect(t.fields.locations()).toEqual([{ itemValue: 'HW06', itemName: '冷藏柜' }]);
     expect(t.fields.grades()).toEqual([]);
   });
