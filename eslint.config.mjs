@@ -14,7 +14,7 @@ const PROJECTS = ['tsconfig.spec.json', 'server/tsconfig.json', 'bench/tsconfig.
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'www/', 'android/', 'ios/', 'out-tsc/', 'bench/baseline/', '.angular/', 'test-results/', 'playwright-report/', 'src/'],
+    ignores: ['node_modules/', 'www/', 'android/', 'ios/', 'out-tsc/', 'bench/baseline/', '.angular/', 'test-results/', 'playwright-report/'],
   },
   {
     files: ['**/*.ts'],
@@ -30,10 +30,42 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // The screen registry hands its names to the navigation by extending an interface.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    // The app reads what AppService keeps (getItem, getPassData) as \`any\`,
+    // and so does much of what it derives from it; these rules come on for
+    // src/ once those answers carry their types.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Replies are read leniently: an id or a count is whatever the server
+      // sent, and its String() is the comparison or the text a screen means.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    // The page specs' fake request channels answer through async functions
+    // that need no await; they are being folded into one test double.
+    files: ['src/**/*.spec.ts', 'src/**/*-testing.ts', 'src/testing/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // \`pressable\` gives a card its Enter and Space keys (and its tab stop when it opens something).
+      '@angular-eslint/template/click-events-have-key-events': ['error', { ignoreWithDirectives: ['pressable'] }],
+      // Ionic's input is the control a label wraps.
+      '@angular-eslint/template/label-has-associated-control': ['error', { controlComponents: ['ion-input'] }],
+    },
   },
   {
     files: ['**/*.mjs', '**/*.cjs'],

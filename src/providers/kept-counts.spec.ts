@@ -109,7 +109,7 @@ describe('KeptCounts', () => {
       const t = setup();
       for (const id of [1, 2, 3]) await t.keep(id, '5.0');
       t.submit.set(2, { refusal: '盘点数量超出范围' });
-      t.lines.set(2, line as Answer);
+      t.lines.set(2, line);
       await t.counts.send();
       expect(t.submitted().map((j) => j.id)).toEqual([1, 2, 3]);
       expect(await t.states()).toEqual(left);

@@ -68,7 +68,7 @@ class IdbCountStore implements CountStore {
   }
   async add(count: KeptCount) {
     const { seq: _seq, ...fresh } = count;
-    return (await this.open()).add('counts', fresh as KeptCount);
+    return (await this.open()).add('counts', fresh);
   }
   async put(count: KeptCount) {
     await (await this.open()).put('counts', count);
@@ -225,7 +225,7 @@ export class KeptCounts {
       if (outcome.later) return;
       const line = await this.readLine(count.json);
       if (line.later) return;
-      // eslint-disable-next-line eqeqeq
+      // 1 and '1' alike: the state may come as a number or as text
       const counted = line.detail?.checkstate == '2';
       if (counted && sameCount(line.detail?.checkshl, count.json.checkshl)) {
         await this.done(count);

@@ -303,7 +303,7 @@ describe('PagedListScreen', () => {
       reply(rows(20));
       list.loadMore(control());
       reply(rows(20, 20));
-      modalGives(given);
+      void modalGives(given);
       await list.changeOrg();
       expect(nav.modal).toHaveBeenCalledWith('ChangeOrgPage');
       expect(list.currentOrg()).toBe(expected);
@@ -314,7 +314,7 @@ describe('PagedListScreen', () => {
     it('a back-key close uses the organisation current at opening, not the screen’s older copy', async () => {
       const { list, sent, pass, modalGives } = setup();
       pass.set('currentOrg', STORE2);
-      modalGives(undefined);
+      void modalGives(undefined);
       await list.changeOrg();
       expect(list.currentOrg()).toBe(STORE2);
       expect(sent[0].json['jgid']).toBe('1002');

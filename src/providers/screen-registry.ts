@@ -12,6 +12,7 @@ export interface ScreenEntry {
  * (declaration merging), so a misspelt name does not compile although the
  * navigation never imports the registry itself.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging (src/app/screens.ts)
 export interface ScreenNames {}
 
 export type ScreenName = Extract<keyof ScreenNames, string>;

@@ -4,7 +4,10 @@ import { PressableDirective } from './pressable.directive';
 
 @Component({
   imports: [PressableDirective],
-  template: `<div class="card" pressable (click)="taps = taps + 1"><input class="inner" /></div>`,
+  template: `
+    <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -- pressable gives the card its tab stop -->
+    <div class="card" pressable (click)="taps = taps + 1"><input class="inner" /></div>
+  `,
 })
 class Host {
   taps = 0;

@@ -41,7 +41,7 @@ function isUserRecord(user: unknown): user is Record<string, unknown> {
  */
 export function signedInUser(data: unknown): Record<string, unknown> | null {
   if (!Array.isArray(data) || data.length === 0 || !data.every(isUserRecord)) return null;
-  const user = data[0] as Record<string, unknown>;
+  const user = data[0];
   return user['usid'] === 0 || user['usid'] === '0' ? null : user;
 }
 

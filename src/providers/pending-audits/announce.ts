@@ -37,7 +37,7 @@ export async function notifyNew(count: number): Promise<void> {
   try {
     const registration = await navigator.serviceWorker.getRegistration();
     const options = { tag: PENDING_TAG, renotify: true, lang: 'zh-CN', icon: 'icons/icon-192.png' };
-    await registration?.showNotification(`有${count}张新处方待审`, options as NotificationOptions);
+    await registration?.showNotification(`有${count}张新处方待审`, options);
   } catch (err) {
     console.info('notification not shown', err);
   }

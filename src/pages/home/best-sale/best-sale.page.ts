@@ -80,6 +80,8 @@ export class BestSalePage {
   protected readonly periods = BEST_SALE_PERIODS;
   protected readonly periodChoices = BEST_SALE_PERIODS.map((p) => ({ lx: p.lx, label: p.name }));
   protected readonly columns = RANKING_COLUMNS;
+  /** The place as a number: the server may send 1 or "1". */
+  protected readonly rankOf = (row: RankingRow): number => Number(row.ranking);
   private readonly nameCell = viewChild<TemplateRef<unknown>>('nameCell');
   protected readonly cells = computed(() => ({ name: this.nameCell() }));
   protected readonly lx = signal('1');

@@ -24,7 +24,10 @@ describe('NearEffectPage ordering', () => {
   ] as const)('%s sends orderlx %j', (_, taps, expected) => {
     const { page, orders } = setup();
     page.ionViewWillEnter();
-    for (const tap of taps) (tap === 'store' ? page.changeStoreOrder() : page.changeEffectOrder());
+    for (const tap of taps) {
+      if (tap === 'store') page.changeStoreOrder();
+      else page.changeEffectOrder();
+    }
     expect(orders()).toEqual(expected);
   });
 

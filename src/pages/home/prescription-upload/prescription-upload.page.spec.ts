@@ -35,7 +35,7 @@ describe('scan handler', () => {
 
   it('refuses an empty text with the retry reason', async () => {
     const t = setup();
-    await expect(t.page.takeTicket('')).rejects.toBe('出错了，请重试！！！');
+    await expect(t.page.takeTicket('')).rejects.toThrow('出错了，请重试！！！');
   });
 
   it('accepts a text that is not JSON but keeps the previous ticket and fields', async () => {

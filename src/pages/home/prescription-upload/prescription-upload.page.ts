@@ -55,7 +55,7 @@ export class PrescriptionUploadPage {
 
   /** The scan screen's handler: any non-empty text closes it, but only JSON replaces the ticket. */
   takeTicket(text: string): Promise<unknown> {
-    if (typeof text !== 'string' || text === '') return Promise.reject(SCAN_EMPTY);
+    if (typeof text !== 'string' || text === '') return Promise.reject(new Error(SCAN_EMPTY));
     const ticket = parseTicket(text);
     if (ticket) {
       this.scanRes = ticket;

@@ -74,11 +74,12 @@ export class StockPage {
   }
 
   goScan(): void {
-    const callback: ScanCallback = async (text) => {
-      if (!text) throw new Error('empty code');
+    const callback: ScanCallback = (text) => {
+      if (!text) return Promise.reject(new Error('empty code'));
       this.searchKey.set(text);
       this.list.rows.set([]);
       this.list.init();
+      return Promise.resolve();
     };
     void this.nav.push('ScanPage', { callback });
   }

@@ -55,6 +55,7 @@ export const NOSALE_PERIODS = [
       <list-refresher (refresh)="list.doRefresh($event)" />
       <kept-line [state]="list.kept" (retry)="list.init()" />
       @for (row of list.rows(); track $index) {
+        <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -- pressable gives the card its tab stop when it opens something -->
         <div class="card unsalable-card" [pressable]="canOpen(row)" (click)="goDetail(row)">
           <div class="card-title">{{ title(row) }}</div>
           <div class="card-sub">{{ row.shengccj | shown }}</div>

@@ -43,9 +43,9 @@ export class CheckPage {
 
   protected readonly detail = signal<CountDetail | null>(null);
   protected readonly checkshl = signal('');
-  // eslint-disable-next-line eqeqeq
+  // 1 and '1' alike: the state may come as a number or as text
   protected readonly counting = computed(() => this.detail()?.checkstate == '1');
-  // eslint-disable-next-line eqeqeq
+  // 1 and '1' alike: the state may come as a number or as text
   protected readonly counted = computed(() => this.detail()?.checkstate == '2');
   /** A count goes to the line the detail names; a detail without its id cannot take one. */
   protected readonly canSubmit = computed(() => idOf(this.detail()?.id) !== undefined);

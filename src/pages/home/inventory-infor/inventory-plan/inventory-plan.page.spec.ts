@@ -136,7 +136,7 @@ describe('scanning', () => {
     const [name, params] = t.nav.push.mock.calls[0];
     expect(name).toBe('ScanPage');
     const callback = params!['callback'] as (text: string) => Promise<unknown>;
-    await expect(callback('')).rejects.toBe('error');
+    await expect(callback('')).rejects.toThrow('empty code');
     await callback('6901234567892');
     expect(t.last().json).toMatchObject({ huopin: '6901234567892', pageindex: 1 });
   });

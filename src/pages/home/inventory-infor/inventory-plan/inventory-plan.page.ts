@@ -198,11 +198,11 @@ export class InventoryPlanPage implements OnInit {
   }
 
   goScan(): void {
-    const callback: ScanCallback = async (text) => {
-      if (!text) throw 'error';
+    const callback: ScanCallback = (text) => {
+      if (!text) return Promise.reject(new Error('empty code'));
       this.huopin.set(text);
       this.init();
-      return text;
+      return Promise.resolve(text);
     };
     void this.nav.push('ScanPage', { callback });
   }

@@ -56,11 +56,11 @@ export class RecordMode {
   }
 
   goScan(): void {
-    const callback: ScanCallback = async (text) => {
-      if (!text) throw 'error';
+    const callback: ScanCallback = (text) => {
+      if (!text) return Promise.reject(new Error('empty code'));
       this.sptm.set(text);
       this.init();
-      return text;
+      return Promise.resolve(text);
     };
     void this.nav.push('ScanPage', { callback });
   }

@@ -31,7 +31,7 @@ export function getTitle(lx: string): [string, string] {
   return TITLES[lx] ?? TITLES['1'];
 }
 
-const has = (row: unknown, key: string) => row !== null && typeof row === 'object' && key in (row as object);
+const has = (row: unknown, key: string) => row !== null && typeof row === 'object' && key in (row);
 
 /**
  * One table row per measure the first row carries. The current column needs a

@@ -102,12 +102,13 @@ export class WebScanner implements Scanner {
     if (scanning && this.onRead === scanning) this.decode();
   }
 
-  async destroy(): Promise<void> {
+  destroy(): Promise<void> {
     this.destroyed = true;
     this.stop();
     this.release();
     this.video?.remove();
     this.video = null;
+    return Promise.resolve();
   }
 
   private async open(): Promise<void> {
