@@ -156,7 +156,6 @@ export class AppChannel {
 
     if (result !== null && typeof result === 'object' && Object.keys(result).length > 0) {
       const env = result as Partial<ResponseEnvelope>;
-      // eslint-disable-next-line eqeqeq
       if (env.resultCode === '0' || env.resultCode === 0) {
         success(check && env.data !== undefined && !check(env.data) ? undefined : env.data);
       } else {
