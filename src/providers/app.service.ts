@@ -94,8 +94,7 @@ export class AppService {
     this.state.setItem(key, value);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  getItem(key: string): any {
+  getItem(key: string): ReturnType<AppState['getItem']> {
     return this.state.getItem(key);
   }
 
@@ -117,8 +116,7 @@ export class AppService {
     this.state.setPassData(key, value);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  getPassData(key: string): any {
+  getPassData(key: string): ReturnType<AppState['getPassData']> {
     return this.state.getPassData(key);
   }
 

@@ -54,6 +54,7 @@ export class AppState {
     Preferences.set({ key, value: text }).catch((err) => console.warn('storage write failed', key, err));
   }
 
+  // Each key holds a record of its own shape, which its reader names (`UserData`, the authority list).
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   getItem(key: string): any {
     const text = this.stored.get(key);
@@ -104,6 +105,7 @@ export class AppState {
     else this.passData.set(key, value);
   }
 
+  // Each key holds a value of its own shape, which its reader names; the current store has its typed signal.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   getPassData(key: string): any {
     return key === CURRENT_ORG ? this.currentOrg() : this.passData.get(key);
