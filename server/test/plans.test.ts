@@ -78,7 +78,8 @@ describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
     const variants = await readVariants(first);
     const plan = (await first('2424', { checkstate: '1', ...page })).data_json as Row[];
     const waiting = await first('2419', { pagesize: 20, pageIndex: 1 });
-    variants.push(['2426', [{ id: plan[0].id, checkshl: '3' }]], ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]]);
+    // The sign-out ends the check id the others run with: it goes last.
+    variants.push(['2426', [{ id: plan[0].id, checkshl: '3' }]], ['2421', [{ djbh: waiting.djbh, iszx: '4', bz: '' }]], ['2429', [{}]]);
     for (const [cmd, list] of variants) {
       for (const json of list) {
         const reply = await send(cmd, json);
