@@ -9,6 +9,9 @@ export interface PeriodChoice {
   readonly label: string;
 }
 
+/** Choices whose codes are their places, from "1" on: `periodsOf('当天', '近7天')`. */
+export const periodsOf = (...labels: string[]): readonly PeriodChoice[] => labels.map((label, i) => ({ lx: String(i + 1), label }));
+
 /**
  * The segment bar under a list screen's organisation line, one button a
  * period (or group). It sits inside `ion-header`:

@@ -2,6 +2,16 @@
 import { commandKey, type CommandKey } from './codes';
 import { T, PAGE, PAGE_PARAMS, RECENT_PERIOD, code, id, list, num, record, search, storeRefusals, text, textOrNull, userAndStore, whole, type CommandContract } from './kinds';
 
+/** What the goods screens show of a goods line; any field may be missing. */
+export interface GoodsRow {
+  spbh?: string;
+  spmch?: string;
+  shpgg?: string;
+  dw?: string;
+  shengccj?: string;
+  [more: string]: unknown;
+}
+
 export const GOODS_AUTH = {
   bestSale: '109004001',
   newProduct: '109004002',

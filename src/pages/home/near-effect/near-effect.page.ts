@@ -1,18 +1,11 @@
 import { Component, computed, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
-import { ListRefresherComponent } from '../../../components/list-refresher/list-refresher.component';
-import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
-import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
-import { PagedListFooterComponent } from '../../../components/paged-list-footer/paged-list-footer.component';
-import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
-import { ReportTableComponent } from '../../../components/report-table/report-table.component';
+import { ListReportComponent } from '../../../components/list-report/list-report.component';
+import { ListReport, ListReportPage } from '../../../components/list-report/list-report';
+import { periodsOf } from '../../../components/period-bar/period-bar.component';
 import type { ReportColumn, SortDirection, TableSort } from '../../../components/report-table/report-table';
 import { AppConfig } from '../../../providers/app.config';
-import { rowSchemaOf, shown } from '../../../providers/contract/check';
+import { shown } from '../../../providers/contract/check';
 import { GOODS } from '../../../providers/contract/goods';
-import { PagedListScreen } from '../../../providers/paged-list';
 
 export interface NearEffectRow {
   spbh?: string;
@@ -24,12 +17,7 @@ export interface NearEffectRow {
   [more: string]: unknown;
 }
 
-export const EXPIRY_GROUPS = [
-  { lx: '1', label: '近一个月' },
-  { lx: '2', label: '近1-3个月' },
-  { lx: '3', label: '近3-6个月' },
-  { lx: '4', label: '已过期' },
-] as const;
+export const EXPIRY_GROUPS = periodsOf('近一个月', '近1-3个月', '近3-6个月', '已过期');
 
 /**
  * The batches' columns. The stock value keeps its figures on one line: it
@@ -47,37 +35,16 @@ const direction = (descending: boolean): SortDirection => (descending ? 'descend
 
 @Component({
   selector: 'page-near-effect',
-  imports: [
-    IonHeader, BackToolbarComponent, IonContent, ReportTableComponent,
-    ListRefresherComponent, KeptLineComponent, OrgLineComponent, PeriodBarComponent, PagedListFooterComponent,
-  ],
-  template: `
-    <ion-header>
-      <back-toolbar heading="近效期品种" />
-      <org-line [org]="list.currentOrg()" (click)="list.changeOrg()" />
-      <period-bar [periods]="groups" [value]="lx()" (changed)="changeDate($event)" />
-    </ion-header>
-    <ion-content class="list-content">
-      <list-refresher (refresh)="list.doRefresh($event)" />
-      <kept-line [state]="list.kept" (retry)="list.init()" />
-      @if (list.rows().length > 0) {
-        <report-table label="近效期品种" [columns]="columns" [rows]="list.rows()" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />
-      }
-      <paged-list-footer [list]="list" />
-    </ion-content>
-  `,
-  styleUrls: ['../../../components/paged-list-footer/list.scss'],
-  styles: `report-table { --report-font-size: 12px; }`,
+  imports: [ListReportComponent],
+  template: `<list-report [report]="list" [sort]="sort()" [directions]="directions()" (sortBy)="sortBy($event)" />`,
+  styles: `list-report { --report-font-size: 12px; }`,
 })
-export class NearEffectPage {
-  protected readonly groups = EXPIRY_GROUPS;
-  protected readonly lx = signal('1');
+export class NearEffectPage extends ListReportPage<NearEffectRow> {
   /** Direction of the expiry-date column: "1" descending, "2" ascending. */
   protected readonly effectOrder = signal<'1' | '2'>('2');
   /** Direction of the stock-value column: "3" descending, "4" ascending. */
   protected readonly storeOrder = signal<'3' | '4'>('3');
   protected readonly orderlx = signal<string>('2');
-  protected readonly columns = NEAR_EFFECT_COLUMNS;
   /** Each sortable column keeps its own direction; the header of the one in force says it is sorted. */
   protected readonly directions = computed(() => ({
     effect: direction(this.effectOrder() === '1'),
@@ -87,24 +54,18 @@ export class NearEffectPage {
     const key = this.orderlx() === this.effectOrder() ? 'effect' : this.orderlx() === this.storeOrder() ? 'store' : null;
     return key ? { key, direction: this.directions()[key] } : null;
   });
-  protected readonly list = new PagedListScreen<NearEffectRow>({
+  protected readonly list = new ListReport<NearEffectRow>({
+    heading: '近效期品种',
+    periods: EXPIRY_GROUPS,
+    contract: GOODS,
     cmd: AppConfig.API.nearEffect,
-    row: rowSchemaOf(GOODS, AppConfig.API.nearEffect),
     params: () => ({ orderlx: this.orderlx() }),
-    after: () => ({ lx: this.lx() }),
+    periodLast: true,
+    table: { columns: NEAR_EFFECT_COLUMNS },
     scrollFlag: false,
     endText: false,
     ignoreMissingPayload: true,
   });
-
-  ionViewWillEnter(): void {
-    this.list.init();
-  }
-
-  changeDate(value: string): void {
-    this.lx.set(value);
-    this.list.changeFilter();
-  }
 
   protected sortBy(key: string): void {
     if (key === 'effect') this.changeEffectOrder();
