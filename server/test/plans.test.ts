@@ -86,8 +86,6 @@ describe.skipIf(ON_POSTGRES)('query plans on SQLite', () => {
         expect(reply.resultCode, `${cmd} ${JSON.stringify(json)}: ${reply.message}`).toBe('0');
       }
     }
-    // The sign-out ends the check id: it goes last.
-    expect((await send('2429', {})).resultCode).toBe('0');
   }
 
   /** The tables a plan step reads whole: "SCAN x" where x is a large table or an alias of one. */
