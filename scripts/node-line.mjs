@@ -60,10 +60,18 @@ function sqliteBuild({ node, version: nodeVersion, abi }) {
     for (const part of ['binding.gyp', 'src', 'deps', 'package.json']) cpSync(join(SQLITE, part), join(work, part), { recursive: true });
     console.error(`building better-sqlite3 ${version} for ${node} (ABI ${abi}), once: about a minute and a half`);
     const gyp = join(ROOT, 'node_modules/node-gyp/bin/node-gyp.js');
-    const build = spawnSync(node, [gyp, 'rebuild', '--release', `--nodedir=${headersOf(node, nodeVersion)}`, '--jobs=4'], { cwd: work, encoding: 'utf8' });
+    // node-gyp lets npm's settings in the environment (npm_config_nodedir, set
+    // when this runs under `npm test` on a machine whose npm builds against the
+    // default Node's headers) win over its own flags: leave them out.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_(package_)?config_/i.test(key)));
+    const build = spawnSync(node, [gyp, 'rebuild', '--release', `--nodedir=${headersOf(node, nodeVersion)}`, '--jobs=4'], { cwd: work, encoding: 'utf8', env });
     if (build.status !== 0) throw new Error(`better-sqlite3 did not build for ${node}:\n${build.stdout}\n${build.stderr}`);
+    const built = join(work, 'build/Release/better_sqlite3.node');
+    // A build against the wrong headers loads in no process of that line: find out now, not in every test.
+    const load = spawnSync(node, ['-e', 'process.dlopen({ exports: {} }, process.argv[1])', built], { encoding: 'utf8' });
+    if (load.status !== 0) throw new Error(`better-sqlite3 built for ${node} does not load there:\n${load.stderr}`);
     mkdirSync(dirname(target), { recursive: true });
-    renameSync(join(work, 'build/Release/better_sqlite3.node'), target);
+    renameSync(built, target);
     return target;
   } finally {
     rmSync(work, { recursive: true, force: true });
