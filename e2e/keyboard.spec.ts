@@ -82,6 +82,16 @@ test('sign in, look up stock in another store, open a detail, go back and approv
   await tabTo(page, pending);
   await page.keyboard.press('Enter');
   await expect(heading(page, 'page-audit')).toBeFocused();
+  // The picture strip opens the viewer, whose back arrow gives the focus back to the strip.
+  const strip = screen(page, 'page-audit').getByRole('button', { name: /^查看处方大图，共\d+张$/ });
+  await tabTo(page, strip);
+  await page.keyboard.press('Enter');
+  const viewer = page.locator('page-audit-img');
+  await expect(viewer).toHaveCount(1);
+  await tabTo(page, viewer.getByRole('button', { name: '返回' }));
+  await page.keyboard.press('Enter');
+  await expect(viewer).toHaveCount(0);
+  await expect(strip).toBeFocused();
   await tabTo(page, screen(page, 'page-audit').getByRole('button', { name: '通过' }));
   await page.keyboard.press('Enter');
 
