@@ -2,11 +2,9 @@ import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
-import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
+import { SaleBarComponent } from '../sale/sale-bar.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ChartViewComponent } from '../../../components/chart-view/chart-view.component';
-import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
-import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { EMPTY_TEXT, LOADING_TEXT } from '../sale/sale-periods';
 import { SaleScreen } from '../sale/sale-screen';
@@ -14,7 +12,7 @@ import { REPORT_PERIODS, formatData } from './custom-report.format';
 
 @Component({
   selector: 'page-custom-report',
-  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent],
+  imports: [KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent],
   templateUrl: './custom-report.page.html',
   styleUrl: '../sale/sale-report.scss',
 })
@@ -49,13 +47,5 @@ export class CustomReportPage {
         this.noResult.set(true);
       }
     });
-  }
-
-  protected changeDate(lx: unknown): void {
-    this.screen.changeDate(lx);
-  }
-
-  changeOrg(): Promise<void> {
-    return this.screen.changeOrg();
   }
 }

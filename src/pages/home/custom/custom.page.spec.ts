@@ -32,7 +32,7 @@ describe('CustomPage getData', () => {
 
   it('for yesterday shows the middle total and the gauge at 0.8 whatever the totals', () => {
     const t = setup();
-    t.page.changeDate('2');
+    t.page['screen'].changeDate('2');
     t.sent[0].reply([{ hourstr: 9, custflow: 3 }]);
     t.sent[1].reply(totals(10, 20, 0));
     expect([t.page.flow(), t.page.gauge(), t.page.title()]).toEqual([20, 0.8, '昨天客流量']);
@@ -40,11 +40,11 @@ describe('CustomPage getData', () => {
 
   it('shows the empty text without hourly rows, then the content with them', () => {
     const t = setup();
-    t.page.changeDate('5');
+    t.page['screen'].changeDate('5');
     t.sent[0].reply([]);
     t.sent[1].reply(totals(1, 2, 3));
     expect([t.page.loading(), t.page.noResult()]).toEqual([false, true]);
-    t.page.changeDate('1');
+    t.page['screen'].changeDate('1');
     t.sent[2].reply([{ hourstr: 9, custflow: 3 }]);
     t.sent[3].reply(totals(100, 100, 130));
     expect([t.page.noResult(), t.page.flow(), t.page.gauge()]).toEqual([false, 130, 0.9]);

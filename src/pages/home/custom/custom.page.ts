@@ -2,12 +2,10 @@ import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
-import { BackToolbarComponent } from '../../../components/back-toolbar/back-toolbar.component';
+import { SaleBarComponent } from '../sale/sale-bar.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ChartViewComponent } from '../../../components/chart-view/chart-view.component';
 import { DashboardComponent } from '../../../components/dashboard/dashboard.component';
-import { OrgLineComponent } from '../../../components/paged-list-footer/org-line.component';
-import { PeriodBarComponent } from '../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../providers/app.config';
 import { EMPTY_TEXT, LOADING_TEXT, periodText } from '../sale/sale-periods';
 import { SaleScreen } from '../sale/sale-screen';
@@ -16,7 +14,7 @@ import { CUSTOM_PERIODS, flowCode, formatData, getDashboardData } from './custom
 
 @Component({
   selector: 'page-custom',
-  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent, DashboardComponent],
+  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent, DashboardComponent],
   templateUrl: './custom.page.html',
   styleUrls: ['../sale/sale-report.scss', './custom.page.scss'],
 })
@@ -66,13 +64,5 @@ export class CustomPage {
       this.previous.set(view.previous);
       this.gauge.set(lx === '2' ? 0.8 : getDashboardData(totals));
     });
-  }
-
-  protected changeDate(lx: unknown): void {
-    this.screen.changeDate(lx);
-  }
-
-  changeOrg(): Promise<void> {
-    return this.screen.changeOrg();
   }
 }

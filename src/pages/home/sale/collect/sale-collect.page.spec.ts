@@ -27,7 +27,7 @@ function setup() {
 describe('SaleCollectPage getData', () => {
   it('shows the chart and the methods when both replies have rows', () => {
     const t = setup();
-    t.page.changeDate('3');
+    t.page['screen'].changeDate('3');
     t.answer(sales, methods);
     expect(t.sent.map((s) => [s.cmd, s.json.lx])).toEqual([
       ['2401', '3'],
@@ -50,7 +50,7 @@ describe('SaleCollectPage getData', () => {
 
   it('a pull reloads the chosen span and is completed', () => {
     const t = setup();
-    t.page.changeDate('2');
+    t.page['screen'].changeDate('2');
     const pull = { complete: vi.fn() };
     t.page.init(pull);
     t.answer(sales, methods);

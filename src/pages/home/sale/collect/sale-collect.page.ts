@@ -1,13 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
+import { SaleBarComponent } from '../sale-bar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
-import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
-import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn, ReportRow } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
@@ -26,7 +24,7 @@ const METHOD_COLUMNS: readonly ReportColumn<ReportRow>[] = [
 @Component({
   selector: 'page-sale-collect',
   imports: [
-    KeptLineComponent, IonHeader, IonContent, ListRefresherComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent,
+    KeptLineComponent, IonHeader, IonContent, ListRefresherComponent, SaleBarComponent, ChartViewComponent,
     ReportTableComponent,
   ],
   templateUrl: './sale-collect.page.html',
@@ -38,7 +36,6 @@ export class SaleCollectPage {
   protected readonly periods = COLLECT_PERIODS;
   protected readonly loadingText = LOADING_TEXT;
   protected readonly emptyText = EMPTY_TEXT;
-  protected readonly lx = this.screen.lx;
   protected readonly spanLabel = signal(periodText(COLLECT_PERIODS, '1'));
   protected readonly chart = signal<ChartConfig | null>(null);
   protected readonly methods = signal<ReportRow[]>([]);
@@ -76,17 +73,5 @@ export class SaleCollectPage {
       },
       () => refresher?.complete(),
     );
-  }
-
-  protected doRefresh(refresher: RefreshControl): void {
-    this.init(refresher);
-  }
-
-  protected changeDate(lx: unknown): void {
-    this.screen.changeDate(lx);
-  }
-
-  changeOrg(): Promise<void> {
-    return this.screen.changeOrg();
   }
 }

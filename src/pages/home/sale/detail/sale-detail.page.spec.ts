@@ -18,7 +18,7 @@ describe('SaleDetailPage', () => {
     t.page.init();
     t.sent[0].reply([{ custflow: 95 }, { custflow: 120 }]);
     expect(t.page.table()).toHaveLength(1);
-    t.page.changeDate('2');
+    t.page['screen'].changeDate('2');
     expect(t.page.titles()).toEqual(['上周', '本周']);
     expect([t.page.loading(), t.page.rows(), t.page.table()]).toEqual([true, [], []]);
     t.sent[1].reply([]);
@@ -29,7 +29,7 @@ describe('SaleDetailPage', () => {
     const t = setup();
     const pull = { complete: vi.fn() };
     t.page.init(pull);
-    t.page.changeDate('3');
+    t.page['screen'].changeDate('3');
     t.sent[0].reply([{ custflow: 1 }]);
     expect(pull.complete).toHaveBeenCalled();
     expect(t.page.rows()).toEqual([]);
@@ -37,7 +37,7 @@ describe('SaleDetailPage', () => {
 
   it('reloads after the switcher closes, also with the same organisation', async () => {
     const t = setup({ jgid: '1002', orgname: '解放路店' });
-    await t.page.changeOrg();
+    await t.page['screen'].changeOrg();
     expect(t.sent).toHaveLength(1);
   });
 });

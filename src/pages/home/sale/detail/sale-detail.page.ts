@@ -2,10 +2,8 @@ import { Component, TemplateRef, computed, signal, viewChild } from '@angular/co
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
-import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
+import { SaleBarComponent } from '../sale-bar.component';
 import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
-import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
-import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
@@ -19,7 +17,7 @@ import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.fo
 @Component({
   selector: 'page-sale-detail',
   imports: [ShownPipe, 
-    IonHeader, IonContent, ListRefresherComponent, KeptLineComponent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent,
+    IonHeader, IonContent, ListRefresherComponent, KeptLineComponent, SaleBarComponent,
     ReportTableComponent,
   ],
   templateUrl: './sale-detail.page.html',
@@ -77,17 +75,5 @@ export class SaleDetailPage {
       // A pull that started an outdated load still has to let go.
       () => refresher?.complete(),
     );
-  }
-
-  protected doRefresh(refresher: RefreshControl): void {
-    this.init(refresher);
-  }
-
-  protected changeDate(lx: unknown): void {
-    this.screen.changeDate(lx);
-  }
-
-  changeOrg(): Promise<void> {
-    return this.screen.changeOrg();
   }
 }

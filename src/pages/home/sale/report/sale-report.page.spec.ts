@@ -57,7 +57,7 @@ describe('SaleReportPage getData', () => {
   it('drops the answer to an earlier segment', () => {
     const t = setup();
     t.page.getData();
-    t.page.changeDate('3');
+    t.page['screen'].changeDate('3');
     t.answer(1, three('hsje', [7, 8, 9]), three('allflow', [1, 1, 1]));
     t.answer(0, three('hsje', [1, 2, 3]), three('allflow', [4, 5, 6]));
     expect(t.sent.filter((s) => s.cmd === '2402')).toHaveLength(1);
@@ -72,7 +72,7 @@ describe('SaleReportPage changeOrg', () => {
     ['another organisation', { jgid: '1003', orgname: '中山路店' }, 1],
   ])('%s: %i reloads', async (_, choice, loads) => {
     const t = setup(choice);
-    await t.page.changeOrg();
+    await t.page['screen'].changeOrg();
     expect(t.sent).toHaveLength(loads);
     if (loads) expect(t.sent[0].json.jgid).toBe('1003');
   });

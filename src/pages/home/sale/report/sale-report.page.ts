@@ -1,12 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { BackToolbarComponent } from '../../../../components/back-toolbar/back-toolbar.component';
+import { SaleBarComponent } from '../sale-bar.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
 import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
-import { OrgLineComponent } from '../../../../components/paged-list-footer/org-line.component';
-import { PeriodBarComponent } from '../../../../components/period-bar/period-bar.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AppService } from '../../../../providers/app.service';
 import { LOADING_TEXT, SALE_PERIODS } from '../sale-periods';
@@ -15,7 +13,7 @@ import { checkRows, formatData } from './sale-report.format';
 
 @Component({
   selector: 'page-sale-report',
-  imports: [KeptLineComponent, IonHeader, IonContent, BackToolbarComponent, OrgLineComponent, PeriodBarComponent, ChartViewComponent],
+  imports: [KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent],
   templateUrl: './sale-report.page.html',
   styleUrl: '../sale-report.scss',
 })
@@ -25,7 +23,6 @@ export class SaleReportPage {
 
   protected readonly periods = SALE_PERIODS;
   protected readonly loadingText = LOADING_TEXT;
-  protected readonly lx = this.screen.lx;
   protected readonly charts = signal<ChartConfig[]>([]);
   protected readonly loading = signal(true);
 
@@ -49,13 +46,5 @@ export class SaleReportPage {
       }
       this.charts.set(formatData(sales as unknown[], flow as unknown[], json.lx));
     });
-  }
-
-  protected changeDate(lx: unknown): void {
-    this.screen.changeDate(lx);
-  }
-
-  changeOrg(): Promise<void> {
-    return this.screen.changeOrg();
   }
 }
