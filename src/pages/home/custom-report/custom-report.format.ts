@@ -1,6 +1,6 @@
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { shown } from '../../../providers/contract/check';
-import { BLUE, PeriodChoice, chartValue, field, periodText } from '../sale/sale-periods';
+import { PeriodChoice, chartValue, field, lineChart, periodText } from '../sale/sale-periods';
 
 export const REPORT_PERIODS: PeriodChoice[] = [
   { lx: '1', label: '当天' },
@@ -30,13 +30,5 @@ export function formatData(rows: unknown[], lx: string): ChartConfig {
       return `${text(r, 'hourstr')}点`;
     });
   }
-  return {
-    title: { text: `${periodText(REPORT_PERIODS, lx)}客流量`, weight: 'light' },
-    colors: [BLUE],
-    pointer: 'band',
-    margins: true,
-    categories: labels,
-    valueAxes: [{}],
-    series: [{ kind: 'line', values, labels: true }],
-  };
+  return lineChart(`${periodText(REPORT_PERIODS, lx)}客流量`, labels, values);
 }

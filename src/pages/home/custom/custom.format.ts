@@ -1,6 +1,6 @@
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { shown } from '../../../providers/contract/check';
-import { BLUE, PeriodChoice, chartValue, field } from '../sale/sale-periods';
+import { PeriodChoice, chartValue, field, lineChart } from '../sale/sale-periods';
 
 export const CUSTOM_PERIODS: PeriodChoice[] = [
   { lx: '1', label: '当天' },
@@ -32,18 +32,6 @@ export function getDashboardData(totals: unknown): number {
   return Math.min(0.9, Math.max(0.4, ratio));
 }
 
-export function getConfig(title: string, labels: string[], values: (number | string)[]): ChartConfig {
-  return {
-    title: { text: title, weight: 'light' },
-    colors: [BLUE],
-    pointer: 'band',
-    margins: true,
-    categories: labels,
-    valueAxes: [{}],
-    series: [{ kind: 'line', values, labels: true }],
-  };
-}
-
 export interface CustomView {
   chart: ChartConfig;
   flow: unknown;
@@ -68,5 +56,5 @@ export function formatData(hours: unknown[], totals: unknown, lx: string, title:
     flow = field(totals[at], 'allflow') ?? 0;
     previous = field(totals[at - 1], 'allflow') ?? 0;
   }
-  return { chart: getConfig(title, labels, values), flow, previous };
+  return { chart: lineChart(title, labels, values), flow, previous };
 }

@@ -1,4 +1,5 @@
 // Period choices and category labels shared by the sales screens.
+import type { ChartConfig, ChartSeries, ChartValue } from '../../../components/chart-view/chart-config';
 import type { PeriodChoice } from '../../../components/period-bar/period-bar.component';
 import type { OrgRecord } from '../../../providers/app.service';
 import { shown } from '../../../providers/contract/check';
@@ -16,6 +17,16 @@ export const SALE_PERIODS: readonly PeriodChoice[] = [
 export { EMPTY_TEXT, LOADING_TEXT } from '../../../providers/paged-list';
 export const BLUE = '#3398DB';
 export const RED = '#D14A61';
+
+/** A chart of one series of figures over a period's categories, in blue, with the touch read-out and the standard margins. */
+export function periodChart(title: ChartConfig['title'], labels: string[], series: ChartSeries, axis: { name?: string } = {}): ChartConfig {
+  return { title, colors: [BLUE], pointer: 'band', margins: true, categories: labels, valueAxes: [axis], series: [series] };
+}
+
+/** The customer-flow line: every figure above zero labelled, under a light title. */
+export function lineChart(title: string, labels: string[], values: ChartValue[]): ChartConfig {
+  return periodChart({ text: title, weight: 'light' }, labels, { kind: 'line', values, labels: true });
+}
 
 export const periodText = (list: readonly PeriodChoice[], lx: string): string => list.find((p) => p.lx === lx)?.label ?? '';
 

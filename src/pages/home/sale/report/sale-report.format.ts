@@ -1,5 +1,5 @@
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
-import { BLUE, chartValue, getXData } from '../sale-periods';
+import { chartValue, getXData, periodChart } from '../sale-periods';
 
 /** Why a pair of replies cannot be drawn, as the alert says it; null when they can. */
 export function checkRows(sales: unknown, flow: unknown): string | null {
@@ -11,15 +11,7 @@ export function checkRows(sales: unknown, flow: unknown): string | null {
 }
 
 export function getConfig(title: string, unit: string, labels: string[], values: (number | string)[]): ChartConfig {
-  return {
-    title: { text: title, weight: 'bold' },
-    colors: [BLUE],
-    pointer: 'band',
-    margins: true,
-    categories: labels,
-    valueAxes: [{ name: unit }],
-    series: [{ kind: 'bar', values, barWidth: '60%', labels: true }],
-  };
+  return periodChart({ text: title, weight: 'bold' }, labels, { kind: 'bar', values, barWidth: '60%', labels: true }, { name: unit });
 }
 
 /** Sales amount, gross margin and customer flow, in that order. */
