@@ -36,19 +36,29 @@ export default tseslint.config(
     },
   },
   {
-    // The app reads what AppService keeps (getItem, getPassData) as \`any\`,
-    // and so does much of what it derives from it; these rules come on for
-    // src/ once those answers carry their types.
-    files: ['src/**/*.ts'],
+    // Ids and counts are compared and shown as the server sent them: a number
+    // and its decimal text are the same id, so String() of whatever came is
+    // the comparison (or the text) meant, and a record there matches no id.
+    files: [
+      'src/providers/kept-counts.ts',
+      'src/providers/kept-figures.ts',
+      'src/providers/kept-read.ts',
+      'src/pages/home/change-org/change-org.page.ts',
+      'src/pages/home/inventory-infor/inventory-plan/inventory-plan.page.ts',
+      'src/components/top-picker/top-picker.component.ts',
+    ],
+    rules: { '@typescript-eslint/no-base-to-string': 'off' },
+  },
+  {
+    // The page specs' fakes and replies are still written loosely; these
+    // rules come on for them once the shared test double types its answers.
+    files: ['src/**/*.spec.ts', 'src/**/*-testing.ts', 'src/testing/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
-      // Replies are read leniently: an id or a count is whatever the server
-      // sent, and its String() is the comparison or the text a screen means.
-      '@typescript-eslint/no-base-to-string': 'off',
     },
   },
   {

@@ -14,7 +14,7 @@ import { RootNav } from './ionic';
 export class MyApp implements AfterViewInit {
   private readonly nav = inject(NavService);
   private readonly platform = inject(Platform);
-  private readonly root = viewChild.required('root', { read: ElementRef<HTMLIonNavElement> });
+  private readonly root = viewChild.required<string, ElementRef<HTMLIonNavElement>>('root', { read: ElementRef });
 
   ngAfterViewInit(): void {
     void this.start();

@@ -20,8 +20,8 @@ export interface ResponseEnvelope {
 /** The signed-in user as stored under `userData`. */
 export interface UserData {
   usid?: string | number;
-  username?: string;
-  realname?: string;
+  username?: string | number;
+  realname?: string | number;
 }
 
 /** One organisation (store) the user may look at. */
@@ -31,8 +31,8 @@ export interface OrgRecord {
   [more: string]: unknown;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SuccessHandler = (data: any) => void;
+/** Gets a successful reply's `data`, as sent (or undefined when the command's check refused it). */
+export type SuccessHandler = (data: unknown) => void;
 
 /** Whether a successful reply's `data` is of the shape the screen reads (the contract's check for its command). */
 export type ReplyCheck = (data: unknown) => boolean;

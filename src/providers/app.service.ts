@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppChannel, type ChannelHooks, type OrgRecord, type ReplyCheck, type RequestEnvelope, type SuccessHandler } from './app.channel';
 import { AppPrompts } from './app.prompts';
-import { AppState } from './app.state';
+import { AppState, type PassKey, type PassValues, type StoredKey, type StoredValues } from './app.state';
 
 export {
   NETWORK_ERROR,
@@ -16,6 +16,7 @@ export {
   type SuccessHandler,
   type UserData,
 } from './app.channel';
+export type { PassKey, PassValues, StoredKey, StoredValues } from './app.state';
 
 /**
  * The one service the screens talk to. It keeps the face every screen knows
@@ -90,11 +91,11 @@ export class AppService {
 
   // ---- local state --------------------------------------------------------
 
-  setItem(key: string, value: unknown): void {
+  setItem<K extends StoredKey>(key: K, value: StoredValues[K]): void {
     this.state.setItem(key, value);
   }
 
-  getItem(key: string): ReturnType<AppState['getItem']> {
+  getItem<K extends StoredKey>(key: K): StoredValues[K] {
     return this.state.getItem(key);
   }
 
@@ -112,11 +113,11 @@ export class AppService {
     return this.state.setPassword(password);
   }
 
-  setPassData(key: string, value: unknown): void {
+  setPassData<K extends PassKey>(key: K, value: PassValues[K] | undefined): void {
     this.state.setPassData(key, value);
   }
 
-  getPassData(key: string): ReturnType<AppState['getPassData']> {
+  getPassData<K extends PassKey>(key: K): PassValues[K] | undefined {
     return this.state.getPassData(key);
   }
 

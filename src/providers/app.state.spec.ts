@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { UserData } from './app.channel';
 import { AppState } from './app.state';
 
 function setup() {
@@ -12,7 +13,8 @@ describe('getItem and clear', () => {
     ['a list', [{ authid: 1 }], [{ authid: 1 }]],
   ])('%s', (_, value, expected) => {
     const t = setup();
-    if (value !== undefined) t.app.setItem('userData', value);
+    // What the device holds is JSON of any shape: a list comes back as written.
+    if (value !== undefined) t.app.setItem('userData', value as UserData);
     expect(t.app.getItem('userData')).toEqual(expected);
   });
 

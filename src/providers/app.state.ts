@@ -1,10 +1,33 @@
 import { Injectable, signal } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import type { OrgRecord } from './app.channel';
+import type { OrgRecord, UserData } from './app.channel';
 import { CredentialStore, createCredentialStore } from './credential.store';
 
+/**
+ * What each key of the persistent storage answers. A key never written (or
+ * not readable) answers `{}`, which every optional-field record accepts; the
+ * authority list is the server's own and is narrowed where it is read.
+ */
+export interface StoredValues {
+  userData: UserData;
+  menuAuth: unknown;
+}
+export type StoredKey = keyof StoredValues;
+
 /** Keys of the persistent storage; loaded into memory once at start-up. */
-const STORED_KEYS = ['userData', 'menuAuth'] as const;
+const STORED_KEYS: readonly StoredKey[] = ['userData', 'menuAuth'];
+
+/**
+ * What each key of the page-pass store holds, or undefined before it is set.
+ * A screen that keeps a value of its own adds its key here from its own file
+ * (`declare module`), so the store names no screen.
+ */
+export interface PassValues {
+  currentOrg: OrgRecord;
+  /** The stores the sign-in reply listed, as sent: narrowed where they are read. */
+  orgsData: unknown;
+}
+export type PassKey = keyof PassValues;
 
 /** The page-pass key of the current store, which lives in its own signal. */
 const CURRENT_ORG = 'currentOrg';
@@ -18,7 +41,7 @@ const CURRENT_ORG = 'currentOrg';
 export class AppState {
   /** JSON texts of the persistent storage, mirrored so that reads are synchronous. */
   private readonly stored = new Map<string, string>();
-  private passData = new Map<string, unknown>();
+  private passData = new Map<PassKey, unknown>();
   private credentials: CredentialStore | null = null;
   private readonly org = signal<OrgRecord | undefined>(undefined);
 
@@ -47,20 +70,19 @@ export class AppState {
 
   // ---- persistent storage -------------------------------------------------
 
-  setItem(key: string, value: unknown): void {
+  setItem<K extends StoredKey>(key: K, value: StoredValues[K]): void {
     const text = JSON.stringify(value);
     if (text === undefined) return;
     this.stored.set(key, text);
     Preferences.set({ key, value: text }).catch((err) => console.warn('storage write failed', key, err));
   }
 
-  // Each key holds a record of its own shape, which its reader names (`UserData`, the authority list).
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  getItem(key: string): any {
+  // What a key holds was written by setItem with its type; the device's copy is trusted to be that JSON.
+  getItem<K extends StoredKey>(key: K): StoredValues[K] {
     const text = this.stored.get(key);
     if (!text) return {};
     try {
-      const value = JSON.parse(text);
+      const value = JSON.parse(text) as StoredValues[K] | null;
       return value ?? {};
     } catch {
       return {};
@@ -73,7 +95,7 @@ export class AppState {
     Preferences.clear().catch((err) => console.warn('storage clear failed', err));
     this.credentialStore()
       .remove()
-      .catch((err) => console.warn('credential removal failed', err?.name ?? 'error'));
+      .catch((err: unknown) => console.warn('credential removal failed', (err as Error | undefined)?.name ?? 'error'));
   }
 
   /** The password remembered at the last successful sign-in, or null. */
@@ -100,15 +122,14 @@ export class AppState {
 
   // ---- page-pass store ----------------------------------------------------
 
-  setPassData(key: string, value: unknown): void {
+  setPassData<K extends PassKey>(key: K, value: PassValues[K] | undefined): void {
     if (key === CURRENT_ORG) this.setCurrentOrg(value as OrgRecord | undefined);
     else this.passData.set(key, value);
   }
 
-  // Each key holds a value of its own shape, which its reader names; the current store has its typed signal.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  getPassData(key: string): any {
-    return key === CURRENT_ORG ? this.currentOrg() : this.passData.get(key);
+  // setPassData is the only writer, and it takes each key's type.
+  getPassData<K extends PassKey>(key: K): PassValues[K] | undefined {
+    return (key === CURRENT_ORG ? this.currentOrg() : this.passData.get(key)) as PassValues[K] | undefined;
   }
 
   clearPassData(): void {
@@ -122,8 +143,8 @@ export class AppState {
   getMenuIsShow(authId: string): boolean {
     const auths = this.getItem('menuAuth');
     if (!Array.isArray(auths) || auths.length === 0) return false;
-    return auths.some((a) => {
-      const id = a?.authid;
+    return auths.some((a: unknown) => {
+      const id = a && typeof a === 'object' ? (a as { authid?: unknown }).authid : undefined;
       if (typeof id === 'number') return id === Number(authId) && authId.trim() !== '';
       return id === authId;
     });

@@ -250,7 +250,7 @@ export class KeptCounts {
       this.app.httpPost(
         { cmd: AppConfig.API.checkSubmit, json: { ...json } },
         (data) => {
-          const first = Array.isArray(data) ? data[0] : undefined;
+          const first: unknown = Array.isArray(data) ? data[0] : undefined;
           const message = first && typeof first === 'object' ? (first as { _message?: unknown })._message : undefined;
           // A reply that names no outcome (nothing, or a record where a text belongs) has not said
           // the count is in: what the line holds decides.
@@ -270,7 +270,7 @@ export class KeptCounts {
       this.app.httpPost(
         { cmd: AppConfig.API.checkDetail, json: { usid: json.usid, jgid: json.jgid, id: json.id } },
         (data) => {
-          const first = Array.isArray(data) ? data[0] : undefined;
+          const first: unknown = Array.isArray(data) ? data[0] : undefined;
           done({ later: false, detail: first && typeof first === 'object' ? first : undefined });
         },
         false,

@@ -85,7 +85,7 @@ export class KeptRead {
       (data) => {
         if (load === this.load) this.settle();
         // A reply that comes after a sign-out belongs to nobody any more.
-        if (store && data !== undefined && this.signedIn(user)) store.put(user, key, data).catch((err) => console.info('figures not kept', err?.name ?? err));
+        if (store && data !== undefined && this.signedIn(user)) store.put(user, key, data).catch((err: unknown) => console.info('figures not kept', (err as Error | undefined)?.name ?? err));
         success(data);
       },
       false,

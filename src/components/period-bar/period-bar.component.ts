@@ -42,7 +42,7 @@ export class PeriodBarComponent {
   readonly shareWidth = input(false);
   readonly changed = output<string>();
 
-  protected choose(value: unknown): void {
+  protected choose(value: string | number | null | undefined): void {
     if (value === undefined || value === null) return;
     this.changed.emit(String(value));
   }

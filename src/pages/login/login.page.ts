@@ -15,17 +15,29 @@ export const passwordDigest = async (password: string): Promise<string> => (awai
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const isText = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-const isId = (value: unknown) => (typeof value === 'string' && value !== '') || Number.isInteger(value);
+const isText = (value: unknown): value is string | number => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const isId = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || Number.isInteger(value);
 const isOrg = (org: unknown) => isRecord(org) && isId(org['jgid']) && isText(org['orgname']);
 const isAuth = (auth: unknown) => isRecord(auth) && isText(auth['authid']);
+
+/** A user record of a sign-in reply, as the contract states it (any further fields kept as sent). */
+export interface SignedInUser {
+  usid: string | number;
+  username: string | number;
+  realname: string | number;
+  jgid: string | number;
+  orgname: string | number;
+  dataauth: unknown[];
+  menuauth: unknown[];
+  [more: string]: unknown;
+}
 
 /**
  * Whether one element of a sign-in reply is a user record as the contract
  * states it. Written out by hand, and held to the contract's schema by the
  * tests: the schema would bring its builders into the first screen.
  */
-function isUserRecord(user: unknown): user is Record<string, unknown> {
+function isUserRecord(user: unknown): user is SignedInUser {
   if (!isRecord(user)) return false;
   const { usid, username, realname, jgid, orgname, dataauth, menuauth } = user;
   return (
@@ -39,10 +51,10 @@ function isUserRecord(user: unknown): user is Record<string, unknown> {
  * The user of a sign-in reply that matches the contract and names a user (an
  * id other than 0) with at least one organisation; null otherwise.
  */
-export function signedInUser(data: unknown): Record<string, unknown> | null {
+export function signedInUser(data: unknown): SignedInUser | null {
   if (!Array.isArray(data) || data.length === 0 || !data.every(isUserRecord)) return null;
   const user = data[0];
-  return user['usid'] === 0 || user['usid'] === '0' ? null : user;
+  return user.usid === 0 || user.usid === '0' ? null : user;
 }
 
 @Component({
@@ -105,11 +117,11 @@ export class LoginPage implements OnInit {
       this.app.alert('用户名或密码错误');
       return;
     }
-    this.app.setItem('userData', { usid: user['usid'], username: user['username'], realname: user['realname'] });
+    this.app.setItem('userData', { usid: user.usid, username: user.username, realname: user.realname });
     void this.app.setPassword(typedPassword);
-    this.app.setItem('menuAuth', user['menuauth'] ?? []);
-    this.app.setPassData('orgsData', user['dataauth']);
-    const currentOrg: OrgRecord = { jgid: user['jgid'] as string, orgname: user['orgname'] as string };
+    this.app.setItem('menuAuth', user.menuauth);
+    this.app.setPassData('orgsData', user.dataauth);
+    const currentOrg: OrgRecord = { jgid: user.jgid, orgname: String(user.orgname) };
     this.app.setCurrentOrg(currentOrg);
     void this.nav.pushRoot('TabsPage');
   }

@@ -45,8 +45,8 @@ export class TabsPage implements AfterViewInit {
   private readonly pending = inject(PendingAudits);
 
   private readonly tabs = viewChild.required<IonTabs>('tabs');
-  private readonly homeNav = viewChild.required('homeNav', { read: ElementRef<HTMLIonNavElement> });
-  private readonly accountNav = viewChild.required('accountNav', { read: ElementRef<HTMLIonNavElement> });
+  private readonly homeNav = viewChild.required<string, ElementRef<HTMLIonNavElement>>('homeNav', { read: ElementRef });
+  private readonly accountNav = viewChild.required<string, ElementRef<HTMLIonNavElement>>('accountNav', { read: ElementRef });
 
   private readonly selected = signal(FIRST_TAB);
   private readonly started = new Set<string>();

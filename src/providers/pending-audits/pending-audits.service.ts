@@ -58,8 +58,9 @@ export class PendingAudits {
   private seen: number | null = null;
   private announced = 0;
   private unwatch: (() => void) | null = null;
-  private readonly onMessage = (event: MessageEvent) => {
-    if (event.data?.type === OPEN_PENDING_MESSAGE) void this.openList();
+  private readonly onMessage = (event: MessageEvent<unknown>) => {
+    const data = event.data;
+    if (data && typeof data === 'object' && (data as { type?: unknown }).type === OPEN_PENDING_MESSAGE) void this.openList();
   };
 
   /** Whether the signed-in user's menu shows the audit entry: without it nothing is ever read. */

@@ -20,6 +20,13 @@ export interface BestSaleTopResult {
   confirmed: boolean;
 }
 
+declare module '../../../providers/app.state' {
+  interface PassValues {
+    /** The ranking's top-N table, kept while the app runs. */
+    bestSaleTop: BestSaleTopEntry[];
+  }
+}
+
 export const BEST_SALE_PERIODS: readonly BestSalePeriod[] = [
   { lx: '1', name: '当天' },
   { lx: '2', name: '近7天' },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { PassKey, PassValues } from '../../../providers/app.service';
 import { fakeScreenBed } from '../../../testing/fake-app';
 import { BestSalePage } from './best-sale.page';
 import { handleBestSaleTop } from './best-sale-top';
@@ -30,7 +31,7 @@ describe('handleBestSaleTop', () => {
     ['of the wrong length', [{ lx: '1', value: '9', name: '当天' }]],
   ])('builds a fresh table when the stored one is %s', (_, stored) => {
     const pass = new Map<string, unknown>([['bestSaleTop', stored]]);
-    const table = handleBestSaleTop({ getPassData: (k) => pass.get(k), setPassData: (k, v) => pass.set(k, v) });
+    const table = handleBestSaleTop({ getPassData: <K extends PassKey>(k: K) => pass.get(k) as PassValues[K] | undefined, setPassData: (k, v) => pass.set(k, v) });
     expect(table.map((e) => [e.lx, e.name, e.value])).toEqual([
       ['1', '当天', '30'], ['2', '近7天', '30'], ['3', '近30天', '30'], ['4', '近一年', '30'],
     ]);
@@ -101,7 +102,7 @@ describe('BestSalePage', () => {
     const { page, sent, reply, modalGives, pass } = setup();
     page.init();
     reply(rows(20));
-    const table = handleBestSaleTop({ getPassData: (k) => pass.get(k), setPassData: (k, v) => pass.set(k, v) });
+    const table = handleBestSaleTop({ getPassData: <K extends PassKey>(k: K) => pass.get(k) as PassValues[K] | undefined, setPassData: (k, v) => pass.set(k, v) });
     modalGives({ table, confirmed: false });
     await page.doEdit();
     expect(sent).toHaveLength(1);

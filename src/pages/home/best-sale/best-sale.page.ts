@@ -138,7 +138,7 @@ export class BestSalePage {
     const first = this.pageIndex() === 1;
     const take = (payload: unknown) => {
       // Only records can be shown as rows: the row template reads their fields.
-      const page: RankingRow[] = Array.isArray(payload) ? payload.filter((row) => row !== null && typeof row === 'object') : [];
+      const page: RankingRow[] = Array.isArray(payload) ? (payload as unknown[]).filter((row): row is RankingRow => row !== null && typeof row === 'object') : [];
       this.pageIndex.update((i) => i + 1);
       this.bestSaleData.update((rows) => [...rows, ...page]);
       // Kept rows are never followed by live ones.

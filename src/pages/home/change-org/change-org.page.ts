@@ -59,7 +59,7 @@ export class ChangeOrgPage implements AfterViewInit {
   private readonly app = inject(AppService);
   private readonly modalCtrl = inject(ModalController);
   private readonly pending = inject(PendingAudits);
-  private readonly search = viewChild.required('search', { read: ElementRef<HTMLIonSearchbarElement> });
+  private readonly search = viewChild.required<string, ElementRef<HTMLIonSearchbarElement>>('search', { read: ElementRef });
 
   /** The page-pass organisation at opening, not the caller's copy. */
   private readonly currentOrg: OrgRecord | undefined = this.app.currentOrg();
@@ -102,6 +102,6 @@ export class ChangeOrgPage implements AfterViewInit {
 
   private readOrgs(): OrgRecord[] {
     const orgs = this.app.getPassData('orgsData');
-    return Array.isArray(orgs) ? orgs : [];
+    return Array.isArray(orgs) ? (orgs as OrgRecord[]) : [];
   }
 }

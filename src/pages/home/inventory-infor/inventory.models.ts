@@ -85,7 +85,7 @@ export interface RecordRow {
 /** The first entry of a nested reply, when the reply is a list that has one. */
 export function firstEntry(data: unknown): Record<string, unknown> | null {
   if (!Array.isArray(data) || data.length === 0) return null;
-  const first = data[0];
+  const first: unknown = data[0];
   return first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>) : null;
 }
 

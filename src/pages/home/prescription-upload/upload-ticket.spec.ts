@@ -89,7 +89,7 @@ describe('sendUpload', () => {
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'text/plain' });
     expect(init.credentials).toBe('omit');
-    expect(JSON.parse(String(init.body))).toEqual({ uploader: 'u', filelist: ['a'] });
+    expect(JSON.parse(init.body as string)).toEqual({ uploader: 'u', filelist: ['a'] });
   });
 
   it.each([

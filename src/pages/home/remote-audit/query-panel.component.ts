@@ -16,7 +16,7 @@ export const emptyQuery = (): AuditQuery => ({ patientName: '', srq: '', erq: ''
 
 /** The date part of what the date picker hands back ('YYYY-MM-DD' or a full ISO time). */
 export function pickedDate(value: unknown): string {
-  const text = Array.isArray(value) ? value[0] : value;
+  const text: unknown = Array.isArray(value) ? value[0] : value;
   return typeof text === 'string' && /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : '';
 }
 

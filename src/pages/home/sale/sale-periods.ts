@@ -30,8 +30,7 @@ export function lineChart(title: string, labels: string[], values: ChartValue[])
 
 export const periodText = (list: readonly PeriodChoice[], lx: string): string => list.find((p) => p.lx === lx)?.label ?? '';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 const cell = (row: unknown, key: string): string => shown(field(row, key));
 

@@ -72,7 +72,7 @@ export class CheckPage {
         json: { usid: this.userData.usid, jgid: this.currentOrg?.jgid, id: this.data()?.id },
       },
       (data) => {
-        const first = Array.isArray(data) ? data[0] : undefined;
+        const first: unknown = Array.isArray(data) ? data[0] : undefined;
         if (first !== null && typeof first === 'object') this.detail.set(first as CountDetail);
       },
       replyCheckOf(INVENTORY, AppConfig.API.checkDetail),

@@ -21,7 +21,7 @@ export function countProblem(typed: string): string | null {
  * names no outcome (the entry then stays open for another try).
  */
 export function countResult(reply: unknown, detail: CountDetail): CountResult | null {
-  const first = Array.isArray(reply) ? reply[0] : undefined;
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
   if (first === null || typeof first !== 'object') return null;
   const message = idOf((first as { _message?: unknown })._message);
   // No outcome, or one that names no record (a record, a list): the entry stays open.

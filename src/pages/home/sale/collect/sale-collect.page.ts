@@ -65,7 +65,7 @@ export class SaleCollectPage {
         this.noResult.set(!filled);
         this.spanLabel.set(periodText(COLLECT_PERIODS, json.lx));
         if (filled) {
-          this.methods.set(methods);
+          this.methods.set(methods as ReportRow[]);
           this.chart.set(formatData(sales, json.lx));
         }
         refresher?.complete();

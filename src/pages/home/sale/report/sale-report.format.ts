@@ -1,11 +1,11 @@
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
-import { chartValue, getXData, periodChart } from '../sale-periods';
+import { chartValue, field, getXData, periodChart } from '../sale-periods';
 
 /** Why a pair of replies cannot be drawn, as the alert says it; null when they can. */
 export function checkRows(sales: unknown, flow: unknown): string | null {
   if (!Array.isArray(sales) || !Array.isArray(flow) || sales.length !== 3 || flow.length !== 3) return '后台数据出错';
   for (let i = 0; i < 3; i++) {
-    if (String(sales[i]?.rq) !== String(flow[i]?.rq)) return '后台数据出错:日期出错';
+    if (String(field(sales[i], 'rq')) !== String(field(flow[i], 'rq'))) return '后台数据出错:日期出错';
   }
   return null;
 }

@@ -53,7 +53,7 @@ export class StockDetailPage {
     this.kept.begin();
     this.kept.read({ cmd: AppConfig.API.stockDetail, json }, (payload) => {
       // Only records can be shown as batches: the batch template reads their fields.
-      if (Array.isArray(payload)) this.detailData.set(payload.filter((row) => row !== null && typeof row === 'object'));
+      if (Array.isArray(payload)) this.detailData.set((payload as unknown[]).filter((row): row is BatchRow => row !== null && typeof row === 'object'));
       void refresher?.complete();
       this.isLoading.set(false);
     }, replyCheckOf(GOODS, AppConfig.API.stockDetail), () => void refresher?.complete());
