@@ -1,18 +1,14 @@
 import { Component, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
-import { SaleBarComponent } from '../sale/sale-bar.component';
+import { SaleFrameComponent } from '../sale/sale-frame.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ChartViewComponent } from '../../../components/chart-view/chart-view.component';
 import { AppConfig } from '../../../providers/app.config';
-import { EMPTY_TEXT, LOADING_TEXT } from '../sale/sale-periods';
 import { SaleScreen } from '../sale/sale-screen';
 import { REPORT_PERIODS, formatData } from './custom-report.format';
 
 @Component({
   selector: 'page-custom-report',
-  imports: [KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent],
+  imports: [SaleFrameComponent, ChartViewComponent],
   templateUrl: './custom-report.page.html',
   styleUrl: '../sale/sale-report.scss',
 })
@@ -20,8 +16,6 @@ export class CustomReportPage {
   protected readonly screen = new SaleScreen({ reload: () => this.init() });
 
   protected readonly periods = REPORT_PERIODS;
-  protected readonly loadingText = LOADING_TEXT;
-  protected readonly emptyText = EMPTY_TEXT;
   protected readonly lx = this.screen.lx;
   protected readonly chart = signal<ChartConfig | null>(null);
   protected readonly loading = signal(true);

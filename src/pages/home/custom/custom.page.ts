@@ -1,20 +1,17 @@
 import { Component, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { KeptLineComponent } from '../../../components/kept-line/kept-line.component';
-import { SaleBarComponent } from '../sale/sale-bar.component';
+import { SaleFrameComponent } from '../sale/sale-frame.component';
 import type { ChartConfig } from '../../../components/chart-view/chart-config';
 import { ChartViewComponent } from '../../../components/chart-view/chart-view.component';
 import { DashboardComponent } from '../../../components/dashboard/dashboard.component';
 import { AppConfig } from '../../../providers/app.config';
-import { EMPTY_TEXT, LOADING_TEXT, periodText } from '../sale/sale-periods';
+import { periodText } from '../sale/sale-periods';
 import { SaleScreen } from '../sale/sale-screen';
 import { ShownPipe } from '../../../components/shown/shown.pipe';
 import { CUSTOM_PERIODS, flowCode, formatData, getDashboardData } from './custom.format';
 
 @Component({
   selector: 'page-custom',
-  imports: [ShownPipe, KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent, DashboardComponent],
+  imports: [ShownPipe, SaleFrameComponent, ChartViewComponent, DashboardComponent],
   templateUrl: './custom.page.html',
   styleUrls: ['../sale/sale-report.scss', './custom.page.scss'],
 })
@@ -22,8 +19,6 @@ export class CustomPage {
   protected readonly screen = new SaleScreen({ reload: () => this.init() });
 
   protected readonly periods = CUSTOM_PERIODS;
-  protected readonly loadingText = LOADING_TEXT;
-  protected readonly emptyText = EMPTY_TEXT;
   protected readonly lx = this.screen.lx;
   protected readonly title = signal('');
   protected readonly flow = signal<unknown>(0);

@@ -1,17 +1,13 @@
 import { Component, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { SaleBarComponent } from '../sale-bar.component';
+import { SaleFrameComponent } from '../sale-frame.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
-import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
-import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn, ReportRow } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import type { RefreshControl } from '../../../../providers/paged-list';
 import { shown } from '../../../../providers/contract/check';
-import { EMPTY_TEXT, LOADING_TEXT, field, periodText } from '../sale-periods';
+import { field, periodText } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
 import { COLLECT_PERIODS, formatData } from './sale-collect.format';
 
@@ -23,10 +19,7 @@ const METHOD_COLUMNS: readonly ReportColumn<ReportRow>[] = [
 
 @Component({
   selector: 'page-sale-collect',
-  imports: [
-    KeptLineComponent, IonHeader, IonContent, ListRefresherComponent, SaleBarComponent, ChartViewComponent,
-    ReportTableComponent,
-  ],
+  imports: [SaleFrameComponent, ChartViewComponent, ReportTableComponent],
   templateUrl: './sale-collect.page.html',
   styleUrls: ['../sale-report.scss', './sale-collect.page.scss'],
 })
@@ -34,8 +27,6 @@ export class SaleCollectPage {
   protected readonly screen = new SaleScreen({ reload: () => this.init() });
 
   protected readonly periods = COLLECT_PERIODS;
-  protected readonly loadingText = LOADING_TEXT;
-  protected readonly emptyText = EMPTY_TEXT;
   protected readonly spanLabel = signal(periodText(COLLECT_PERIODS, '1'));
   protected readonly chart = signal<ChartConfig | null>(null);
   protected readonly methods = signal<ReportRow[]>([]);

@@ -1,25 +1,18 @@
 import { Component, TemplateRef, computed, signal, viewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
-import { SaleBarComponent } from '../sale-bar.component';
-import { ListRefresherComponent } from '../../../../components/list-refresher/list-refresher.component';
+import { SaleFrameComponent } from '../sale-frame.component';
 import { ReportTableComponent } from '../../../../components/report-table/report-table.component';
 import type { ReportColumn } from '../../../../components/report-table/report-table';
 import { AppConfig } from '../../../../providers/app.config';
 import { shown } from '../../../../providers/contract/check';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
 import type { RefreshControl } from '../../../../providers/paged-list';
-import { EMPTY_TEXT, LOADING_TEXT, SALE_PERIODS, field } from '../sale-periods';
+import { SALE_PERIODS, field } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
 import { TableRow, formatData, getTitle, isUp, rateText } from './sale-detail.format';
 
 @Component({
   selector: 'page-sale-detail',
-  imports: [ShownPipe, 
-    IonHeader, IonContent, ListRefresherComponent, KeptLineComponent, SaleBarComponent,
-    ReportTableComponent,
-  ],
+  imports: [ShownPipe, SaleFrameComponent, ReportTableComponent],
   templateUrl: './sale-detail.page.html',
   styleUrls: ['../sale-report.scss', './sale-detail.page.scss', '../../../../components/visually-hidden.scss'],
 })
@@ -28,8 +21,6 @@ export class SaleDetailPage {
   protected readonly screen = new SaleScreen({ reload: () => this.init(), reloadSameOrg: true });
 
   protected readonly periods = SALE_PERIODS;
-  protected readonly loadingText = LOADING_TEXT;
-  protected readonly emptyText = EMPTY_TEXT;
   protected readonly lx = this.screen.lx;
   protected readonly titles = signal<[string, string]>(getTitle('1'));
   protected readonly rows = signal<unknown[]>([]);

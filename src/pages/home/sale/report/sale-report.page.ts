@@ -1,19 +1,16 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { SaleBarComponent } from '../sale-bar.component';
+import { SaleFrameComponent } from '../sale-frame.component';
 import type { ChartConfig } from '../../../../components/chart-view/chart-config';
-import { KeptLineComponent } from '../../../../components/kept-line/kept-line.component';
 import { ChartViewComponent } from '../../../../components/chart-view/chart-view.component';
 import { AppConfig } from '../../../../providers/app.config';
 import { AppService } from '../../../../providers/app.service';
-import { LOADING_TEXT, SALE_PERIODS } from '../sale-periods';
+import { SALE_PERIODS } from '../sale-periods';
 import { SaleScreen } from '../sale-screen';
 import { checkRows, formatData } from './sale-report.format';
 
 @Component({
   selector: 'page-sale-report',
-  imports: [KeptLineComponent, IonHeader, IonContent, SaleBarComponent, ChartViewComponent],
+  imports: [SaleFrameComponent, ChartViewComponent],
   templateUrl: './sale-report.page.html',
   styleUrl: '../sale-report.scss',
 })
@@ -22,7 +19,6 @@ export class SaleReportPage {
   protected readonly screen = new SaleScreen({ reload: () => this.getData() });
 
   protected readonly periods = SALE_PERIODS;
-  protected readonly loadingText = LOADING_TEXT;
   protected readonly charts = signal<ChartConfig[]>([]);
   protected readonly loading = signal(true);
 
