@@ -50,18 +50,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-base-to-string': 'off' },
   },
   {
-    // The page specs' fakes and replies are still written loosely; these
-    // rules come on for them once the shared test double types its answers.
-    files: ['src/**/*.spec.ts', 'src/**/*-testing.ts', 'src/testing/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-    },
-  },
-  {
     // The page specs' fake request channels answer through async functions
     // that need no await; they are being folded into one test double.
     files: ['src/**/*.spec.ts', 'src/**/*-testing.ts', 'src/testing/**/*.ts'],

@@ -48,7 +48,7 @@ export function fakeApp(options: FakeAppOptions = {}) {
     sent,
     stored,
     pass,
-    httpPost: vi.fn((envelope: RequestEnvelope, success: SuccessHandler, loading = false, check?: ReplyCheck, hooks?: ChannelHooks) => {
+    httpPost: vi.fn((envelope: RequestEnvelope, success: SuccessHandler, loading: boolean = false, check?: ReplyCheck, hooks?: ChannelHooks) => {
       sent.push(structuredClone(envelope));
       const unreachable = () => hooks?.failed?.({ unreachable: true });
       posts.push({ cmd: envelope.cmd, json: structuredClone(envelope.json), reply: success, unreachable, loading, check, hooks });

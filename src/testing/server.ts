@@ -24,7 +24,7 @@ async function received(url: string, req: RequestInit): Promise<Sent> {
     url,
     method: request.method,
     headers: Object.fromEntries(request.headers),
-    envelope: JSON.parse(url.includes('encrypt=1') ? myDecode(text) : text),
+    envelope: JSON.parse(url.includes('encrypt=1') ? myDecode(text) : text) as Record<string, unknown>,
   };
 }
 

@@ -1,7 +1,21 @@
 import { ChartConfig, chartHeight, crowded, describeChart, chartTable, niceStep, toChartOption } from './chart-config';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
+/** The parts of a built option these tests read (the library's own type is a union of every series kind). */
+interface Built {
+  legend: { data: string[] };
+  color: string[];
+  tooltip: { axisPointer: { type: string } };
+  xAxis: { data: string[]; axisLabel: { interval?: number; rotate?: number } };
+  yAxis: { name?: string; position?: string; splitLine?: { show: boolean }; max?: number }[];
+  series: {
+    name?: string;
+    type: string;
+    yAxisIndex?: number;
+    data: { value: number | string; label: { show: boolean; formatter: () => string } }[];
+    tooltip: { valueFormatter: (value: number, index: number) => string };
+  }[];
+}
+const built = (...args: Parameters<typeof toChartOption>) => toChartOption(...args) as unknown as Built;
 
 describe('chartHeight', () => {
   it.each([
@@ -15,19 +29,19 @@ describe('chartHeight', () => {
 });
 
 describe('toChartOption', () => {
-  const bars = (values: (number | string)[], labels = true): Any =>
-    toChartOption({ categories: values.map((_, i) => `c${i}`), valueAxes: [{}], series: [{ kind: 'bar', values, labels }] });
+  const bars = (values: (number | string)[], labels = true): Built =>
+    built({ categories: values.map((_, i) => `c${i}`), valueAxes: [{}], series: [{ kind: 'bar', values, labels }] });
 
   it('labels only values above zero, with the value exactly as sent', () => {
     const data = bars([0, -3, 12.5, '12.50', 1234567]).series[0].data;
-    expect(data.map((d: Any) => d.label.show)).toEqual([false, false, true, true, true]);
-    expect(data.map((d: Any) => d.label.formatter())).toEqual(['0', '-3', '12.5', '12.50', '1234567']);
+    expect(data.map((d) => d.label.show)).toEqual([false, false, true, true, true]);
+    expect(data.map((d) => d.label.formatter())).toEqual(['0', '-3', '12.5', '12.50', '1234567']);
     // Bars without labels are still drawn, with their value.
-    expect(data.map((d: Any) => d.value)).toEqual([0, -3, 12.5, '12.50', 1234567]);
+    expect(data.map((d) => d.value)).toEqual([0, -3, 12.5, '12.50', 1234567]);
   });
 
   it('labels nothing when the series does not ask for labels', () => {
-    expect(bars([5, 6], false).series[0].data.every((d: Any) => !d.label.show)).toBe(true);
+    expect(bars([5, 6], false).series[0].data.every((d) => !d.label.show)).toBe(true);
   });
 
   it('reads out values without digit grouping', () => {
@@ -47,21 +61,21 @@ describe('toChartOption', () => {
         { name: '毛利额', kind: 'line', values: [0, 1, 1], axis: 1 },
       ],
     };
-    const option: Any = toChartOption(config);
+    const option = built(config);
     expect(option.legend.data).toEqual(['销售额', '毛利额']);
     expect(option.color).toEqual(['#3398DB', '#D14A61']);
-    expect(option.yAxis.map((a: Any) => [a.name, a.position])).toEqual([
+    expect(option.yAxis.map((a) => [a.name, a.position])).toEqual([
       ['销售额(元)', 'left'],
       ['毛利额(元)', 'right'],
     ]);
-    expect(option.series.map((s: Any) => [s.name, s.type, s.yAxisIndex])).toEqual([
+    expect(option.series.map((s) => [s.name, s.type, s.yAxisIndex])).toEqual([
       ['销售额', 'bar', 0],
       ['毛利额', 'line', 1],
     ]);
     expect(option.tooltip.axisPointer.type).toBe('cross');
     // Only the first axis draws grid lines; each axis keeps its own scale unless told.
-    expect(option.yAxis.map((a: Any) => a.splitLine?.show ?? true)).toEqual([true, false]);
-    expect(option.yAxis.map((a: Any) => a.max)).toEqual([undefined, undefined]);
+    expect(option.yAxis.map((a) => a.splitLine?.show ?? true)).toEqual([true, false]);
+    expect(option.yAxis.map((a) => a.max)).toEqual([undefined, undefined]);
   });
 
   it.each([
@@ -69,7 +83,7 @@ describe('toChartOption', () => {
     ['a figure given as text', ['12.50', 3], [1, 0], { min: 0, max: 15, interval: 3 }],
     ['a negative margin', [30, 10], [-4, 5], { min: -5, max: 30, interval: 5 }],
   ] as const)('puts both axes on one scale when told: %s', (_, bars, line, scale) => {
-    const option: Any = toChartOption({
+    const option = built({
       valueAxes: [{}, {}],
       sharedScale: true,
       series: [
@@ -81,12 +95,12 @@ describe('toChartOption', () => {
   });
 
   it('leaves the scale to the library when there is no figure above 0', () => {
-    const option: Any = toChartOption({ valueAxes: [{}, {}], sharedScale: true, series: [{ kind: 'bar', values: [0, 'x'] }] });
+    const option = built({ valueAxes: [{}, {}], sharedScale: true, series: [{ kind: 'bar', values: [0, 'x'] }] });
     expect(option.yAxis[0].max).toBeUndefined();
   });
 
   it('shows every category label', () => {
-    const option: Any = toChartOption({ categories: Array.from({ length: 24 }, (_, h) => `${h}点`) });
+    const option = built({ categories: Array.from({ length: 24 }, (_, h) => `${h}点`) });
     expect(option.xAxis.axisLabel.interval).toBe(0);
     expect(option.xAxis.data).toHaveLength(24);
   });
@@ -106,7 +120,7 @@ describe('crowded', () => {
     ['an unknown width', months, undefined, false],
   ])('%s: %s', (_, categories, width, turned) => {
     expect(crowded(categories, width)).toBe(turned);
-    const option: Any = toChartOption({ categories }, { width });
+    const option = built({ categories }, { width });
     expect(option.xAxis.axisLabel.rotate !== undefined).toBe(turned);
   });
 });

@@ -36,7 +36,7 @@ describe('ChartViewComponent', () => {
     fixture.componentInstance.cheight.set(cheight);
     fixture.detectChanges();
     await fixture.whenStable();
-    const el: HTMLElement = fixture.nativeElement;
+    const el = fixture.nativeElement as HTMLElement;
     const texts = () => Array.from(el.querySelectorAll('svg text')).map((t) => t.textContent);
     return { fixture, el, texts };
   }

@@ -19,7 +19,7 @@ describe('getPosition', () => {
     expect(dots[0].rotate + 180).toBeCloseTo(255.789, 3);
     expect((dots[22].rotate + 180) % 360).toBeCloseTo(104.211, 3);
     // The twelfth dot stands at 12 o'clock.
-    expect(centre(dots[11])).toEqual({ x: expect.closeTo(90, 9), y: expect.closeTo(30, 9) });
+    expect(centre(dots[11])).toEqual({ x: expect.closeTo(90, 9) as number, y: expect.closeTo(30, 9) as number });
     for (let k = 0; k < 11; k++) {
       const a = centre(dots[k]);
       const b = centre(dots[22 - k]);
@@ -65,7 +65,7 @@ describe('DashboardComponent fill', () => {
     fixture.detectChanges();
     const lit = () => {
       fixture.detectChanges();
-      return fixture.nativeElement.querySelectorAll('.dot.lit').length;
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('.dot.lit').length;
     };
     const set = (v: number | undefined) => {
       fixture.componentInstance.value.set(v);
@@ -78,7 +78,7 @@ describe('DashboardComponent fill', () => {
     const t = render();
     vi.advanceTimersByTime(2000);
     expect(t.lit()).toBe(0);
-    expect(t.fixture.nativeElement.querySelectorAll('.dot')).toHaveLength(23);
+    expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('.dot')).toHaveLength(23);
   });
 
   it('lights one dot every 80 ms up to the count of the value', () => {

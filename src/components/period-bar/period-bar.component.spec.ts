@@ -13,7 +13,7 @@ function setup() {
   const changed: string[] = [];
   fixture.componentInstance.changed.subscribe((v) => changed.push(v));
   fixture.detectChanges();
-  const segment = fixture.nativeElement.querySelector('ion-segment') as HTMLElement;
+  const segment = (fixture.nativeElement as HTMLElement).querySelector('ion-segment') as HTMLElement;
   const change = (value: unknown) => segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   return { fixture, changed, change };
 }
@@ -21,7 +21,7 @@ function setup() {
 describe('PeriodBarComponent', () => {
   it('shows one button a period, in order', () => {
     const { fixture } = setup();
-    const buttons = [...fixture.nativeElement.querySelectorAll('ion-segment-button')] as HTMLElement[];
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-segment-button')] as HTMLElement[];
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['当天', '近7天']);
   });
 

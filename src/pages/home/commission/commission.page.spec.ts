@@ -36,8 +36,8 @@ describe('CommissionPage to PerformDetailPage', () => {
       json: { usid: 'U1', jgid: '1002', lx: '3', pagesize: 20, pageindex: 1, ywy: 'E7' },
     });
     fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('员工提成---王平');
-    expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent).toBe('员工提成---王平');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')).toBeNull();
   });
 
   it('an employee without lines shows the empty text and no header row', () => {
@@ -48,8 +48,8 @@ describe('CommissionPage to PerformDetailPage', () => {
     fixture.componentInstance.ionViewWillEnter();
     reply([]);
     fixture.detectChanges();
-    const text = fixture.nativeElement.textContent as string;
+    const text = (fixture.nativeElement as HTMLElement).textContent;
     expect(text).toContain('没有您要的数据，小Quennix尽力了...');
-    expect(fixture.nativeElement.querySelector('thead')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('thead')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ function setup() {
   };
   const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"resultCode":"0"}'));
   vi.stubGlobal('fetch', fetch);
-  const sentBody = (call = 0) => JSON.parse(fetch.mock.calls[call][1].body as string);
+  const sentBody = (call = 0) => JSON.parse(fetch.mock.calls[call][1].body as string) as Record<string, unknown>;
   return { page, view, alerts, loading, nav, fetch, sentBody };
 }
 

@@ -107,7 +107,7 @@ describe('sendUpload', () => {
     const never: Exchange = () => new Promise(() => undefined);
     const pending = sendUpload('http://store/up', {}, never, 30000);
     await vi.advanceTimersByTimeAsync(30000);
-    expect(await pending).toEqual({ ok: false, message: expect.stringMatching(/请求超时/) });
+    expect(await pending).toEqual({ ok: false, message: expect.stringMatching(/请求超时/) as string });
   });
 
   it('reads the reply text of another client the same way', async () => {
@@ -132,6 +132,6 @@ describe('sendUpload', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ ok: false, message: expect.stringMatching(/30秒内没有回复/) });
+    expect(await pending).toEqual({ ok: false, message: expect.stringMatching(/30秒内没有回复/) as string });
   });
 });

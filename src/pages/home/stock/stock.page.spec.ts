@@ -10,7 +10,7 @@ function setup() {
   const page = TestBed.runInInjectionContext(() => new StockPage());
   const scan = () => {
     page.goScan();
-    expect(nav.push).toHaveBeenCalledWith('ScanPage', expect.objectContaining({ callback: expect.any(Function) }));
+    expect(nav.push).toHaveBeenCalledWith('ScanPage', expect.objectContaining({ callback: expect.any(Function) as unknown }));
     return (nav.push.mock.calls.at(-1) as unknown as [string, { callback: ScanCallback }])[1].callback;
   };
   return { page, sent, nav, scan };

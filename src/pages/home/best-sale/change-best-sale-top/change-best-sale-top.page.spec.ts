@@ -14,13 +14,13 @@ function setup(lx = '2') {
   fixture.componentRef.setInput('lx', lx);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const field = () => fixture.nativeElement.querySelector('ion-input') as HTMLElement;
+  const field = () => (fixture.nativeElement as HTMLElement).querySelector('ion-input') as HTMLElement;
   const type = (text: string) => {
     field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     fixture.detectChanges();
   };
   /** The period chips: a radio group named by its label, one radio button a period. */
-  const chips = () => [...fixture.nativeElement.querySelectorAll('[role="radiogroup"] input[type="radio"]')] as HTMLInputElement[];
+  const chips = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="radiogroup"] input[type="radio"]')] as HTMLInputElement[];
   const table = () => pass.get('bestSaleTop') as { lx: string; value: string }[];
   return { page, modal, type, table, fixture, chips };
 }
@@ -36,8 +36,8 @@ describe('ChangeBestSaleTopPage', () => {
 
   it('shows the period edited as the one chosen radio button of a group named 类型', () => {
     const { chips, fixture } = setup('3');
-    const group = fixture.nativeElement.querySelector('[role="radiogroup"]') as HTMLElement;
-    expect(fixture.nativeElement.querySelector(`#${group.getAttribute('aria-labelledby')}`).textContent).toBe('类型');
+    const group = (fixture.nativeElement as HTMLElement).querySelector('[role="radiogroup"]') as HTMLElement;
+    expect((fixture.nativeElement as HTMLElement).querySelector(`#${group.getAttribute('aria-labelledby')}`)?.textContent).toBe('类型');
     expect(chips().map((c) => c.parentElement?.textContent?.trim())).toEqual(['当天', '近7天', '近30天', '近一年']);
     expect(chips().map((c) => c.checked)).toEqual([false, false, true, false]);
     expect(new Set(chips().map((c) => c.name)).size).toBe(1);

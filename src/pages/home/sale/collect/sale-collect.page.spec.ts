@@ -3,8 +3,6 @@ import { fakeScreenBed } from '../../../../testing/fake-app';
 import { formatData } from './sale-collect.format';
 import { SaleCollectPage } from './sale-collect.page';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
 
 const sales = [
   { rq: 'a', hsje: 10, ml: 0, monthstr: 9 },
@@ -16,7 +14,7 @@ const methods = [{ jsfsmch: '现金', paysjje: 12.3 }];
 function setup() {
   const app = fakeScreenBed({ modal: vi.fn() });
   const sent = app.posts;
-  const page: Any = TestBed.runInInjectionContext(() => new SaleCollectPage());
+  const page = TestBed.runInInjectionContext(() => new SaleCollectPage());
   const answer = (first: unknown, second: unknown) => {
     sent[sent.length - 1].reply(first);
     sent[sent.length - 1].reply(second);
@@ -33,8 +31,8 @@ describe('SaleCollectPage getData', () => {
       ['2401', '3'],
       ['2416', '3'],
     ]);
-    expect([t.page.noResult(), t.page.spanLabel(), t.page.methods()]).toEqual([false, '近3月', methods]);
-    expect(t.page.chart().categories).toEqual(['9月', '10月', '11月']);
+    expect([t.page['noResult'](), t.page['spanLabel'](), t.page['methods']()]).toEqual([false, '近3月', methods]);
+    expect(t.page['chart']()?.categories).toEqual(['9月', '10月', '11月']);
   });
 
   it.each([
@@ -45,7 +43,7 @@ describe('SaleCollectPage getData', () => {
     const t = setup();
     t.page.getData();
     t.answer(first, second);
-    expect([t.page.loading(), t.page.noResult(), t.page.chart()]).toEqual([false, true, null]);
+    expect([t.page['loading'](), t.page['noResult'](), t.page['chart']()]).toEqual([false, true, null]);
   });
 
   it('a pull reloads the chosen span and is completed', () => {

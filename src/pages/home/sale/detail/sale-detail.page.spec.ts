@@ -2,13 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { fakeScreenBed } from '../../../../testing/fake-app';
 import { SaleDetailPage } from './sale-detail.page';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
 
 function setup(choice?: unknown) {
   const app = fakeScreenBed({ modal: vi.fn(async () => choice) });
   const sent = app.posts;
-  const page: Any = TestBed.runInInjectionContext(() => new SaleDetailPage());
+  const page = TestBed.runInInjectionContext(() => new SaleDetailPage());
   return { page, sent };
 }
 
@@ -17,12 +15,12 @@ describe('SaleDetailPage', () => {
     const t = setup();
     t.page.init();
     t.sent[0].reply([{ custflow: 95 }, { custflow: 120 }]);
-    expect(t.page.table()).toHaveLength(1);
+    expect(t.page['table']()).toHaveLength(1);
     t.page['screen'].changeDate('2');
-    expect(t.page.titles()).toEqual(['上周', '本周']);
-    expect([t.page.loading(), t.page.rows(), t.page.table()]).toEqual([true, [], []]);
+    expect(t.page['titles']()).toEqual(['上周', '本周']);
+    expect([t.page['loading'](), t.page['rows'](), t.page['table']()]).toEqual([true, [], []]);
     t.sent[1].reply([]);
-    expect([t.page.loading(), t.page.rows()]).toEqual([false, []]);
+    expect([t.page['loading'](), t.page['rows']()]).toEqual([false, []]);
   });
 
   it('completes the pull that started a load, even an outdated one', () => {
@@ -32,7 +30,7 @@ describe('SaleDetailPage', () => {
     t.page['screen'].changeDate('3');
     t.sent[0].reply([{ custflow: 1 }]);
     expect(pull.complete).toHaveBeenCalled();
-    expect(t.page.rows()).toEqual([]);
+    expect(t.page['rows']()).toEqual([]);
   });
 
   it('reloads after the switcher closes, also with the same organisation', async () => {

@@ -8,7 +8,7 @@ function render(granted: string[], org = { jgid: '1002', orgname: '中心店' })
   const pass = app.pass;
   const fixture = TestBed.createComponent(SaleIndexPage);
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const el = fixture.nativeElement as HTMLElement;
   const rows = () => Array.from(el.querySelectorAll('.entry')).map((r) => [r.querySelector('h3')?.textContent, r.querySelector('[class*="tile-"]')?.className]);
   return { fixture, el, rows, nav, pass };
 }

@@ -2,8 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { fakeScreenBed } from '../../../../testing/fake-app';
 import { SaleReportPage } from './sale-report.page';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
 
 const three = (key: string, values: number[], dates = ['a', 'b', 'c']) =>
   values.map((v, i) => ({ rq: dates[i], monthstr: 9 + i, yearstr: 2026, [key]: v }));
@@ -12,7 +10,7 @@ function setup(choice?: unknown) {
   const nav = { modal: vi.fn(async () => choice) };
   const app = fakeScreenBed(nav, { org: { jgid: 1002, orgname: '解放路店' } });
   const sent = app.posts;
-  const page: Any = TestBed.runInInjectionContext(() => new SaleReportPage());
+  const page = TestBed.runInInjectionContext(() => new SaleReportPage());
   /** Answers the pair of a load: 2401, then the 2402 it sends. */
   const answer = (at: number, sales: unknown, flow: unknown) => {
     sent[at].reply(sales);
@@ -35,8 +33,8 @@ describe('SaleReportPage getData', () => {
     const t = setup();
     t.page.getData();
     t.answer(0, three('hsje', [1, 2, 3]), three('allflow', [4, 5, 6]));
-    expect(t.page.charts().map((c: Any) => c.title.text)).toEqual(['销售额', '毛利额', '客流量']);
-    expect(t.page.loading()).toBe(false);
+    expect(t.page['charts']().map((c) => c.title?.text)).toEqual(['销售额', '毛利额', '客流量']);
+    expect(t.page['loading']()).toBe(false);
   });
 
   it.each([
@@ -46,12 +44,12 @@ describe('SaleReportPage getData', () => {
     const t = setup();
     t.page.getData();
     t.answer(0, three('hsje', [1, 2, 3]), three('allflow', [4, 5, 6]));
-    const before = t.page.charts();
+    const before = t.page['charts']();
     t.page.getData();
     t.answer(2, sales, flow);
     expect(t.app.alert).toHaveBeenCalledWith(message);
-    expect(t.page.charts()).toBe(before);
-    expect(t.page.loading()).toBe(false);
+    expect(t.page['charts']()).toBe(before);
+    expect(t.page['loading']()).toBe(false);
   });
 
   it('drops the answer to an earlier segment', () => {
@@ -61,7 +59,7 @@ describe('SaleReportPage getData', () => {
     t.answer(1, three('hsje', [7, 8, 9]), three('allflow', [1, 1, 1]));
     t.answer(0, three('hsje', [1, 2, 3]), three('allflow', [4, 5, 6]));
     expect(t.sent.filter((s) => s.cmd === '2402')).toHaveLength(1);
-    expect(t.page.charts()[0].categories).toEqual(['9月', '10月', '11月']);
+    expect(t.page['charts']()[0].categories).toEqual(['9月', '10月', '11月']);
   });
 });
 

@@ -27,7 +27,7 @@ describe('StockDetailPage', () => {
     reply([{ pihao: 'A1', hsjj: 9.18, shl: 34, kcje: 312.12, xiaoq: '2026-07-21' }, { pihao: 'B2', shl: 9 }]);
     expect(text()).toContain('总库存:43');
     expect(text()).toContain('库存总金额：￥396');
-    expect(fixture.nativeElement.querySelectorAll('.batch')).toHaveLength(2);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.batch')).toHaveLength(2);
     expect(text()).toContain('有效期:2026-07-21');
     expect(text()).not.toContain('正在卖力加载中');
   });
@@ -38,7 +38,7 @@ describe('StockDetailPage', () => {
   ])('%s: the header only, with neither card, status line nor empty text', (_, payload) => {
     const { reply, text, fixture } = setup();
     reply(payload);
-    expect(fixture.nativeElement.querySelectorAll('.batch')).toHaveLength(0);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.batch')).toHaveLength(0);
     expect(text()).toContain('阿莫西林胶囊');
     expect(text()).not.toContain('正在卖力加载中');
     expect(text()).not.toContain('没有您要的数据');

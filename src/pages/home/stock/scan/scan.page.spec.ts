@@ -12,7 +12,7 @@ function fakeScanner(permission: ScanPermission | Error = 'authorized') {
       if (permission instanceof Error) throw permission;
       return permission;
     }),
-    scan: vi.fn((cb) => {
+    scan: vi.fn((cb: (text: string) => void) => {
       log.push('scan');
       onRead = cb;
     }),
