@@ -50,8 +50,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-base-to-string': 'off' },
   },
   {
-    // The page specs' fake request channels answer through async functions
-    // that need no await; they are being folded into one test double.
+    // Test doubles stand in for asynchronous APIs (navigation, overlays,
+    // stores, fetch): `async` is how they answer with a promise, and they
+    // have nothing to await.
     files: ['src/**/*.spec.ts', 'src/**/*-testing.ts', 'src/testing/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
