@@ -186,8 +186,12 @@ describe('PagedListScreen with kept figures', () => {
     expect(list.scrollFlag()).toBe(true);
     expect(list.kept.keptAt()).toBeNull();
     // A later page is never kept nor answered from the kept ones.
+    const get = vi.spyOn(figures, 'get');
     list.loadMore({ complete: vi.fn() });
-    expect(calls[calls.length - 1].unreachable).toBeUndefined();
+    calls[calls.length - 1].unreachable?.();
+    await settle();
+    expect(get).not.toHaveBeenCalled();
+    expect(list.rows().length).toBe(20);
   });
 
   it('with nothing kept ends the pull and offers no load-more', async () => {

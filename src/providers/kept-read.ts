@@ -74,8 +74,10 @@ export class KeptRead {
   /**
    * Sends one read of the current load; `success` gets the live reply or, with
    * no network, the kept one. `unreachable` runs when there was neither.
+   * `ended` runs once the read is over, whatever came of it (a reply, a kept
+   * one, a refusal, nothing at all, or a newer load that made it moot).
    */
-  read(request: KeptRequest, success: SuccessHandler, check?: ReplyCheck, unreachable?: () => void): void {
+  read(request: KeptRequest, success: SuccessHandler, check?: ReplyCheck, unreachable?: () => void, ended?: () => void): void {
     const load = this.load;
     const store = KEPT_COMMANDS.has(request.cmd) ? this.store : null;
     const user = String(request.json['usid'] ?? '');
@@ -86,11 +88,20 @@ export class KeptRead {
         if (load === this.load) this.settle();
         // A reply that comes after a sign-out belongs to nobody any more.
         if (store && data !== undefined && this.signedIn(user)) store.put(user, key, data).catch((err: unknown) => console.info('figures not kept', (err as Error | undefined)?.name ?? err));
-        success(data);
+        try {
+          success(data);
+        } finally {
+          ended?.();
+        }
       },
       false,
       check,
-      { failed: (f) => f.unreachable && void this.fallBack(load, store, user, key, success, unreachable) },
+      {
+        failed: (f) => {
+          if (f.unreachable) void this.fallBack(load, store, user, key, success, unreachable).finally(() => ended?.());
+          else ended?.();
+        },
+      },
     );
   }
 

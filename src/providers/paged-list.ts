@@ -1,4 +1,4 @@
-import { WritableSignal, inject, signal } from '@angular/core';
+import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { AppConfig } from './app.config';
 import { AppService, OrgRecord, UserData } from './app.service';
 import { matches, type Schema } from './contract/check';
@@ -76,6 +76,51 @@ export async function pickOrg(app: AppService, nav: NavService): Promise<OrgReco
   return chosen && typeof chosen === 'object' ? chosen : atOpening;
 }
 
+/**
+ * Whether a list's rows may still come: a request of the screen is under way,
+ * or the rows on show are not what a reply put there (they were emptied for a
+ * reload, or nothing has answered yet). While it holds, a list with no rows
+ * says it is loading: "no data" is what a reply said, never what a slow one
+ * has not said yet. A request that failed leaves it as it was, so a list
+ * emptied for a reload that then failed does not claim to have no data.
+ */
+export class ListWait {
+  private readonly underWay = signal(0);
+  /** The very list a first-page reply put on show; any other (an emptied one) was not answered. */
+  private readonly answered = signal<readonly unknown[] | null>(null);
+
+  constructor(private readonly rows: () => readonly unknown[]) {}
+
+  readonly waiting = computed(() => this.underWay() > 0 || this.rows() !== this.answered());
+
+  /** A request left; the function handed back ends it, once, whatever came of it. */
+  sent(): () => void {
+    this.underWay.update((n) => n + 1);
+    let over = false;
+    return () => {
+      if (over) return;
+      over = true;
+      this.underWay.update((n) => n - 1);
+    };
+  }
+
+  /** `handler`, then `over`: a reply's handler that also ends its request. */
+  static ending<T>(handler: (payload: T) => void, over: () => void): (payload: T) => void {
+    return (payload) => {
+      try {
+        handler(payload);
+      } finally {
+        over();
+      }
+    };
+  }
+
+  /** A first-page reply has been applied: the rows on show, also none, are what it said. */
+  answer(): void {
+    this.answered.set(this.rows());
+  }
+}
+
 const listOf = <Row>(payload: unknown): Row[] | undefined => (Array.isArray(payload) ? (payload as Row[]) : undefined);
 
 /**
@@ -130,6 +175,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   readonly scrollFlag: WritableSignal<boolean>;
   /** Where the first page on show came from; see `kept-line`. */
   readonly kept = new KeptRead();
+  private readonly wait = new ListWait(() => this.rows());
 
   constructor(options: PagedListOptions<Row>) {
     this.opts = options;
@@ -145,6 +191,11 @@ export class PagedListScreen<Row = Record<string, unknown>> {
   /** Whether the last load got no reply and had nothing kept. */
   unreachable(): boolean {
     return this.kept.unreachable();
+  }
+
+  /** Whether rows may still come; see `ListWait`. */
+  waiting(): boolean {
+    return this.wait.waiting();
   }
 
   /**
@@ -174,6 +225,7 @@ export class PagedListScreen<Row = Record<string, unknown>> {
       } else {
         this.isLoading.set(false);
       }
+      this.wait.answer();
       this.opts.onFirstPage?.();
     }, keep ? unreachable : undefined);
   }
@@ -201,13 +253,20 @@ export class PagedListScreen<Row = Record<string, unknown>> {
     });
   }
 
-  /** Pull-to-refresh: the list empties at once (no status line is raised) and page 1 loads. */
+  /**
+   * Pull-to-refresh: the list empties at once and page 1 loads. `isLoading`
+   * is not raised; the footer says it is loading all the same while the
+   * emptied list waits for its reply.
+   */
   doRefresh(refresher: RefreshControl): void {
     this.restart();
     this.init(refresher);
   }
 
-  /** A period or filter changed; `showLoading` raises the status line during the reload. */
+  /**
+   * A period or filter changed; `showLoading` raises the status line during
+   * the reload (the emptied list says it is loading either way).
+   */
   changeFilter(showLoading = false): void {
     if (showLoading) this.isLoading.set(true);
     this.restart();
@@ -266,7 +325,11 @@ export class PagedListScreen<Row = Record<string, unknown>> {
       ...paging,
       ...(this.opts.after?.() ?? {}),
     };
-    if (unreachable) this.kept.read({ cmd, json }, handler, undefined, unreachable);
-    else this.app.httpPost({ cmd, json }, handler, false);
+    const over = this.wait.sent();
+    if (unreachable) {
+      this.kept.read({ cmd, json }, handler, undefined, unreachable, over);
+      return;
+    }
+    this.app.httpPost({ cmd, json }, ListWait.ending(handler, over), false, undefined, { failed: over });
   }
 }

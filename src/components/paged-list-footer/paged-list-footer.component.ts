@@ -3,7 +3,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { EMPTY_TEXT, LoadMoreControl } from '../../providers/paged-list';
+import { EMPTY_TEXT, LOADING_TEXT, LoadMoreControl } from '../../providers/paged-list';
 
 /** What the footer reads of a list; `PagedListScreen` has all of it. */
 export interface PagedListState {
@@ -14,12 +14,20 @@ export interface PagedListState {
   loadMore(trigger: LoadMoreControl): void;
   /** The last load got no reply and had nothing kept: the screen's `kept-line` says so instead. */
   unreachable?(): boolean;
+  /** Rows may still come (see `ListWait`): with none on show, the list is loading, not empty. */
+  waiting?(): boolean;
 }
 
 /**
  * The part under a list's rows: the empty text, the status line and the
  * load-more trigger. Put it last inside `ion-content`, after the rows:
  * `<paged-list-footer [list]="list" />`.
+ *
+ * The empty text shows only once a reply said there is nothing. While rows
+ * may still come and none are on show, the status line says the list is
+ * loading, also where the list does not raise `isLoading` for the reload and
+ * after its end was reached once: an emptied list that reads "no data" or
+ * "no more data" while its reply is on the way is read as a store without any.
  */
 @Component({
   selector: 'paged-list-footer',
@@ -28,11 +36,11 @@ export interface PagedListState {
   template: `
     <div aria-live="polite">
       @if (!silent()) {
-        @if (list().rows().length === 0 && (emptyWhileLoading() || !list().isLoading())) {
+        @if (empty()) {
           <p class="empty-text">{{ emptyText }}</p>
         }
-        @if (list().isLoading()) {
-          <p class="status-line">{{ list().loadingText() }}</p>
+        @if (status(); as text) {
+          <p class="status-line">{{ text }}</p>
         }
       }
     </div>
@@ -49,12 +57,15 @@ export interface PagedListState {
 })
 export class PagedListFooterComponent {
   readonly list = input.required<PagedListState>();
-  /** Show the empty text also while a load is under way (the ranking has no status line). */
-  readonly emptyWhileLoading = input(false);
   readonly loadMoreText = input<string | undefined>(undefined);
   protected readonly emptyText = EMPTY_TEXT;
+  private readonly none = computed(() => this.list().rows().length === 0);
   /** Neither "loading" nor "no data" is true of a list that could not be fetched. */
-  protected readonly silent = computed(() => this.list().rows().length === 0 && (this.list().unreachable?.() ?? false));
+  protected readonly silent = computed(() => this.none() && (this.list().unreachable?.() ?? false));
+  private readonly awaited = computed(() => this.none() && (this.list().waiting?.() ?? false));
+  protected readonly empty = computed(() => this.none() && !this.awaited() && !this.list().isLoading());
+  /** The status line's text; empty when there is none. */
+  protected readonly status = computed(() => (this.awaited() ? LOADING_TEXT : this.list().isLoading() ? this.list().loadingText() : ''));
 
   constructor() {
     // The pull-to-refresh control names this icon; unregistered, Ionic would fetch it as a file.

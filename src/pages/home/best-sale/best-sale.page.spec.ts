@@ -1,4 +1,8 @@
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PagedListFooterComponent, type PagedListState } from '../../../components/paged-list-footer/paged-list-footer.component';
+import { EMPTY_TEXT, LOADING_TEXT } from '../../../providers/paged-list';
 import type { PassKey, PassValues } from '../../../providers/app.service';
 import { fakeScreenBed } from '../../../testing/fake-app';
 import { BestSalePage } from './best-sale.page';
@@ -6,6 +10,14 @@ import { handleBestSaleTop } from './best-sale-top';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ranking: i + 1 }));
 const STORE = { jgid: '1002', orgname: '一店' };
+
+@Component({
+  imports: [IonContent, PagedListFooterComponent],
+  template: `<ion-content><paged-list-footer [list]="list()" /></ion-content>`,
+})
+class FooterHost {
+  readonly list = input.required<PagedListState>();
+}
 
 function setup(pass = new Map<string, unknown>([['currentOrg', STORE]])) {
   let modalResult: unknown;
@@ -16,6 +28,7 @@ function setup(pass = new Map<string, unknown>([['currentOrg', STORE]])) {
     bestSaleData(): unknown[];
     pageIndex(): number;
     isScrollShow(): boolean;
+    footer: PagedListState;
   };
   return {
     page, view, sent: app.sent, app, nav, pass,
@@ -119,5 +132,47 @@ describe('BestSalePage', () => {
     page.init();
     expect(sent).toEqual([]);
     expect(app.alert).toHaveBeenCalledWith('后台系统出错$bestSaleTop$');
+  });
+
+  describe('under the ranking', () => {
+    function footerOf(t: ReturnType<typeof setup>) {
+      const fixture = TestBed.createComponent(FooterHost);
+      fixture.componentRef.setInput('list', t.view.footer);
+      const el = fixture.nativeElement as HTMLElement;
+      return async () => {
+        await fixture.whenStable();
+        return [el.querySelector('.empty-text')?.textContent ?? null, el.querySelector('.status-line')?.textContent ?? null];
+      };
+    }
+    const LOADING = [null, LOADING_TEXT];
+    const EMPTY = [EMPTY_TEXT, null];
+
+    it.each<[string, (page: BestSalePage) => unknown]>([
+      ['a period change', (page) => page.changeSgm('3')],
+      ['an ordering tap', (page) => page.doOrderBy('bestSaleJe')],
+      ['a pull', (page) => page.doRefresh({ complete: vi.fn() })],
+      ['coming back', (page) => page.ionViewWillEnter()],
+    ])('%s says it is loading until a reply says there is nothing', async (_, reload) => {
+      const t = setup();
+      const shows = footerOf(t);
+      t.page.init();
+      expect(await shows()).toEqual(LOADING);
+      t.reply([]);
+      expect(await shows()).toEqual(EMPTY);
+      reload(t.page);
+      expect(await shows()).toEqual(LOADING);
+      t.reply([]);
+      expect(await shows()).toEqual(EMPTY);
+    });
+
+    it('a refused reload leaves the loading line, not the empty text', async () => {
+      const t = setup();
+      const shows = footerOf(t);
+      t.page.init();
+      t.reply(rows(20));
+      t.page.changeSgm('2');
+      t.app.posts[t.app.posts.length - 1].hooks?.failed?.({ unreachable: false, refusal: '后台错误，请稍后重试!' });
+      expect(await shows()).toEqual(LOADING);
+    });
   });
 });

@@ -20,7 +20,7 @@ import { GOODS } from '../../../providers/contract/goods';
 import { AppService, OrgRecord, UserData } from '../../../providers/app.service';
 import { KeptRead } from '../../../providers/kept-read';
 import { NavService } from '../../../providers/nav.service';
-import { LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
+import { ListWait, LOADING_TEXT, LoadMoreControl, RefreshControl } from '../../../providers/paged-list';
 import { orgKey } from '../change-org/change-org.page';
 import { BEST_SALE_PERIODS, BestSaleTopEntry, BestSaleTopResult, handleBestSaleTop } from './best-sale-top';
 import { ShownPipe } from '../../../components/shown/shown.pipe';
@@ -94,12 +94,18 @@ export class BestSalePage {
   private bestSaleTop: BestSaleTopEntry[] = handleBestSaleTop(this.app);
   /** Where the first page on show came from; see `kept-line`. */
   protected readonly kept = new KeptRead();
+  private readonly wait = new ListWait(() => this.bestSaleData());
 
-  /** What the shared footer shows: no status line, the empty text also while loading. */
+  /**
+   * What the shared footer shows: the loading line while the emptied ranking
+   * waits for its reply, the empty text once a reply brought nothing, and no
+   * end text.
+   */
   protected readonly footer: PagedListState = {
     rows: () => this.bestSaleData(),
     isLoading: () => false,
     loadingText: () => LOADING_TEXT,
+    waiting: () => this.wait.waiting(),
     scrollFlag: () => this.isScrollShow(),
     loadMore: (trigger) => this.doInfinite(trigger),
     unreachable: () => this.kept.unreachable(),
@@ -143,17 +149,19 @@ export class BestSalePage {
       this.bestSaleData.update((rows) => [...rows, ...page]);
       // Kept rows are never followed by live ones.
       this.isScrollShow.set(page.length === AppConfig.pageSize && !(first && this.kept.isKept()));
+      if (first) this.wait.answer();
       void control?.complete();
     };
+    const over = this.wait.sent();
     if (!first) {
-      this.app.httpPost({ cmd, json }, take, false, replyCheckOf(GOODS, cmd));
+      this.app.httpPost({ cmd, json }, ListWait.ending(take, over), false, replyCheckOf(GOODS, cmd), { failed: over });
       return;
     }
     this.kept.begin();
     this.kept.read({ cmd, json }, take, replyCheckOf(GOODS, cmd), () => {
       void control?.complete();
       this.isScrollShow.set(false);
-    });
+    }, over);
   }
 
   doInfinite(trigger: LoadMoreControl): void {
