@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from './app.config';
 import { channelTestBed, restoreAfterEach } from '../testing/server';
-import { AppChannel, NETWORK_ERROR, SERVER_ERROR, SIGN_OUT_WAIT_MS } from './app.channel';
+import { LoadingController } from '@ionic/angular';
+import { AppChannel, LOADING_DELAY_MS, NETWORK_ERROR, SERVER_ERROR, SIGN_OUT_WAIT_MS } from './app.channel';
 import { AppPrompts } from './app.prompts';
 import { myEncode } from './scramble';
 
@@ -219,78 +220,100 @@ describe('endCheckId', () => {
 });
 
 describe('loading indicator', () => {
-  it('shows while the sign-in is under way and goes on every path', async () => {
-    const t = setup();
-    let reply: ((r: Response) => void) | undefined;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))));
-    t.app.httpPost({ cmd: '2400', json: {} }, vi.fn(), true);
-    await vi.waitFor(() => expect(t.loading.present).toHaveBeenCalled());
-    expect(t.loading.dismiss).not.toHaveBeenCalled();
-    reply?.(new Response('"not scrambled json"'));
-    await vi.waitFor(() => expect(t.loading.dismiss).toHaveBeenCalled());
-    expect(t.toasts).toHaveLength(1);
-  });
-});
-
-describe('loading indicator racing the reply', () => {
   /** A promise the test settles when it chooses. */
   const gate = <T = void>() => {
     let open!: (value: T) => void;
     const promise = new Promise<T>((resolve) => (open = resolve));
     return { promise, open };
   };
+  type Step = 'loaded' | 'made' | 'presented';
+  type Reply = 'success' | 'no connection' | 'silence';
 
-  // The reply may come at any step of the indicator's appearing: before the
-  // overlay code has loaded, while the indicator is being made, while it is
-  // being presented, or once it is up. Whenever it comes, the indicator must
-  // not be left on screen.
-  it.each(['before the overlay code loads', 'while it is made', 'while it is presented', 'once it is up'] as const)(
-    'a reply that comes %s leaves no indicator on screen',
-    async (moment) => {
-      const t = setup();
-      const loaded = gate();
-      const made = gate();
-      const presented = gate();
-      // As Ionic's overlays do, a dismiss waits for a present under way to finish.
-      let onScreen = false;
-      let presenting = Promise.resolve();
-      const el = {
-        present: vi.fn(() => (presenting = presented.promise.then(() => void (onScreen = true)))),
-        dismiss: vi.fn(async () => {
-          await presenting;
-          onScreen = false;
-          return true;
-        }),
-        remove: vi.fn(() => (onScreen = false)),
-      };
-      const create = vi.fn(async () => (await made.promise, el));
-      // A successful reply shows no toast: the loading controller is all the exchange asks for.
-      vi.spyOn(TestBed.inject(AppPrompts), 'overlays').mockImplementation(async () => {
-        await loaded.promise;
-        return { loading: { create } } as unknown as Awaited<ReturnType<AppPrompts['overlays']>>;
-      });
-      const reply = gate<Response>();
-      vi.stubGlobal('fetch', vi.fn(() => reply.promise));
-      const handler = vi.fn();
-      t.app.httpPost({ cmd: '2400', json: {} }, handler, true);
+  /**
+   * A sign-in whose reply (or failure) comes at `at` ms (silence: the
+   * time-out follows 1 ms later), while the indicator
+   * may be held at one step of its appearing: its overlay code not yet
+   * loaded, the element being made, or being presented.
+   */
+  async function signIn(at: number, reply: Reply, held?: Step) {
+    const t = setup();
+    const prompts = TestBed.inject(AppPrompts);
+    // Loaded once on the real clock: later loads are then as quick as a kept chunk's.
+    const realOverlays = prompts.overlays.bind(prompts);
+    await realOverlays();
+    const gates = { loaded: gate(), made: gate(), presented: gate() };
+    for (const step of ['loaded', 'made', 'presented'] as const) if (step !== held) gates[step].open();
+    // As Ionic's overlays do, a dismiss waits for a present under way to finish.
+    const seen = { onScreen: false, presented: 0, removed: 0 };
+    let presenting = Promise.resolve();
+    const el = {
+      present: vi.fn(() => (seen.presented++, (presenting = gates.presented.promise.then(() => void (seen.onScreen = true))))),
+      dismiss: vi.fn(async () => {
+        await presenting;
+        seen.onScreen = false;
+        return true;
+      }),
+      remove: vi.fn(() => void seen.removed++),
+    };
+    const create = vi.fn(async (_opts: { message: string; animated?: boolean }) => (await gates.made.promise, el));
+    vi.spyOn(TestBed.inject(LoadingController), 'create').mockImplementation(create as unknown as LoadingController['create']);
+    vi.spyOn(prompts, 'overlays').mockImplementation(async () => (await gates.loaded.promise, realOverlays()));
 
-      const steps = [loaded.open, made.open, presented.open];
-      const before = { 'before the overlay code loads': 0, 'while it is made': 1, 'while it is presented': 2, 'once it is up': 3 }[moment];
-      for (const step of steps.slice(0, before)) {
-        step();
-        await t.flush();
-      }
-      reply.open(new Response(JSON.stringify(t.scrambled({ resultCode: '0', data: [] }))));
-      await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce());
-      for (const step of steps.slice(before)) {
-        step();
-        await t.flush();
-      }
-      await t.flush();
-      expect(onScreen).toBe(false);
-      if (before > 0) expect(create).toHaveBeenCalled();
-      // Nor does it flash up after the reply.
-      expect(el.present).toHaveBeenCalledTimes(before >= 2 ? 1 : 0);
-    },
-  );
+    let answer: ((r: Response) => void) | undefined;
+    let fail: ((e: unknown) => void) | undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, req: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            answer = resolve;
+            fail = reject;
+            req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      ),
+    );
+    vi.useFakeTimers();
+    const handler = vi.fn();
+    t.app.httpPost({ cmd: '2400', json: {} }, handler, true);
+    await vi.advanceTimersByTimeAsync(at);
+    const before = { ...seen, created: create.mock.calls.length };
+    if (reply === 'success') answer?.(new Response(JSON.stringify(t.scrambled({ resultCode: '0', data: [] }))));
+    if (reply === 'no connection') fail?.(new TypeError('Failed to fetch'));
+    // Silence ends in the time-out one millisecond later.
+    await vi.advanceTimersByTimeAsync(reply === 'silence' ? 1 : 0);
+    const handled = { ...seen, handler: handler.mock.calls.length, toasts: [...t.toasts] };
+    if (held) gates[held].open();
+    await vi.advanceTimersByTimeAsync(1000);
+    return { before, handled, after: { ...seen, created: create.mock.calls.length }, create };
+  }
+
+  it.each([
+    // case, reply at ms, how it ends, step held, on screen before the reply, made, presented
+    ['a quick reply shows nothing', 250, 'success', undefined, false, 0, 0],
+    ['a slow reply shows it, and it goes with the reply', 1800, 'success', undefined, true, 1, 1],
+    ['a reply before the overlay code has loaded', 400, 'success', 'loaded', false, 0, 0],
+    ['a reply while it is made', 400, 'success', 'made', false, 1, 0],
+    ['a reply while it is presented', 400, 'success', 'presented', false, 1, 1],
+    ['a failure', 1000, 'no connection', undefined, true, 1, 1],
+    ['the time-out', AppConfig.timeout - 1, 'silence', undefined, true, 1, 1],
+  ] as const)('%s', async (_, at, reply, held, shownBefore, made, presented) => {
+    const { before, handled, after, create } = await signIn(at, reply, held);
+    expect(before.onScreen).toBe(shownBefore);
+    // Gone by the time the reply is handled: no fade keeps it over the next screen.
+    expect(handled.onScreen).toBe(false);
+    if (reply === 'success') expect(handled.handler).toBe(1);
+    else expect(handled.toasts).toEqual([NETWORK_ERROR]);
+    // Nor does it flash up afterwards.
+    expect(after.onScreen).toBe(false);
+    expect(after.created).toBe(made);
+    expect(after.presented).toBe(presented);
+    expect(after.removed).toBe(held === 'made' ? 1 : 0);
+    if (made) expect(create).toHaveBeenCalledWith({ message: '加载中...', animated: false });
+  });
+
+  it('waits its delay before it appears', async () => {
+    const { before, handled } = await signIn(LOADING_DELAY_MS - 1, 'silence');
+    expect(before.created).toBe(0);
+    expect(handled.onScreen).toBe(true);
+  });
 });

@@ -56,6 +56,7 @@ export interface ChannelHooks {
 interface LoadingHandle {
   done: boolean;
   el: HTMLIonLoadingElement | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 interface ChannelError {
@@ -67,6 +68,12 @@ export const NETWORK_ERROR = '网络异常,请稍后重试！';
 export const SERVER_ERROR = '后台错误，请稍后重试!';
 const CHECK_ID = 'mycheckid';
 const LOGIN_CMD = '2400';
+
+/**
+ * How long a reply may take before the loading indicator appears: a quicker
+ * one is handled without the indicator ever showing.
+ */
+export const LOADING_DELAY_MS = 300;
 
 /** The longest a sign-out's request to end its check id may stay open; nobody waits for it. */
 export const SIGN_OUT_WAIT_MS = 3000;
@@ -202,25 +209,37 @@ export class AppChannel {
     hooks.failed?.(transport ? { unreachable: transport.unreachable } : { unreachable: false, refusal: message });
   }
 
+  /**
+   * The indicator appears only once a reply is overdue, and without Ionic's
+   * fade in or out: a reply that comes while it is being made or presented
+   * takes it away at once, and none stays fading over the next screen.
+   */
   private showLoading(): LoadingHandle {
-    const handle: LoadingHandle = { done: false, el: null };
-    void this.prompts.overlays()
-      .then(async (o) => {
-        if (handle.done) return;
-        const el = await o.loading.create({ message: '加载中...' });
-        if (handle.done) return el.remove();
-        handle.el = el;
-        await el.present();
-        // The reply may have come while the indicator was appearing.
-        if (handle.done) await el.dismiss();
-      })
-      .catch(() => undefined);
+    const handle: LoadingHandle = { done: false, el: null, timer: undefined };
+    // The overlay code loads at once, so the indicator is ready when the delay ends.
+    const overlays = this.prompts.overlays();
+    overlays.catch(() => undefined);
+    handle.timer = setTimeout(() => {
+      handle.timer = undefined;
+      void overlays
+        .then(async (o) => {
+          if (handle.done) return;
+          const el = await o.loading.create({ message: '加载中...', animated: false });
+          if (handle.done) return el.remove();
+          handle.el = el;
+          await el.present();
+          // The reply may have come while the indicator was appearing.
+          if (handle.done) await el.dismiss();
+        })
+        .catch(() => undefined);
+    }, LOADING_DELAY_MS);
     return handle;
   }
 
   private hideLoading(handle: LoadingHandle | null): void {
     if (!handle) return;
     handle.done = true;
+    clearTimeout(handle.timer);
     void handle.el?.dismiss().catch(() => undefined);
   }
 
