@@ -28,13 +28,18 @@ const settle = () => new Promise((done) => setTimeout(done));
 
 function setup() {
   const figures = new MapFigures();
-  const calls: { env: RequestEnvelope; success: (d: unknown) => void; unreachable?: () => void }[] = [];
+  const calls: { env: RequestEnvelope; success: (d: unknown) => void; unreachable?: () => void; refused?: () => void }[] = [];
   let user: Record<string, unknown> = { usid: 'U1' };
   const app = {
     getItem: () => user,
     currentOrg: () => ({ jgid: 1001, orgname: '一店' }),
     httpPost: vi.fn((env: RequestEnvelope, success: (d: unknown) => void, _l?: boolean, _c?: unknown, hooks?: ChannelHooks) => {
-      calls.push({ env, success, unreachable: hooks?.failed && (() => hooks.failed!({ unreachable: true })) });
+      calls.push({
+        env,
+        success,
+        unreachable: hooks?.failed && (() => hooks.failed!({ unreachable: true })),
+        refused: hooks?.failed && (() => hooks.failed!({ unreachable: false, refusal: '后台错误，请稍后重试!' })),
+      });
     }),
   };
   TestBed.configureTestingModule({
@@ -141,6 +146,22 @@ describe('KeptRead', () => {
       expect(got).toEqual([['新']]);
       expect(read.keptAt()).toBeNull();
     });
+  });
+
+  it('a refusal is the server\'s answer: nothing kept stands in, and the read is over', async () => {
+    const { read, figures, last, stock } = setup();
+    await figures.put('U1', keptKey('2408', stock.json), ['旧'], AT);
+    const got: unknown[] = [];
+    const unreachable = vi.fn();
+    const ended = vi.fn();
+    read.begin();
+    read.read(stock, (d) => got.push(d), undefined, unreachable, ended);
+    last().refused!();
+    await settle();
+    expect(got).toEqual([]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(unreachable).not.toHaveBeenCalled();
+    expect(read.unreachable()).toBe(false);
   });
 
   it.each([

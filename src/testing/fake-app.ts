@@ -11,6 +11,8 @@ export interface Post {
   reply: SuccessHandler;
   /** No reply at all, as when the network is gone: the channel's failure hook hears of it. */
   unreachable(): void;
+  /** The server's refusal: the channel's failure hook hears of it, the handler never runs. */
+  refused(message?: string): void;
   loading: boolean;
   check?: ReplyCheck;
   hooks?: ChannelHooks;
@@ -51,7 +53,8 @@ export function fakeApp(options: FakeAppOptions = {}) {
     httpPost: vi.fn((envelope: RequestEnvelope, success: SuccessHandler, loading: boolean = false, check?: ReplyCheck, hooks?: ChannelHooks) => {
       sent.push(structuredClone(envelope));
       const unreachable = () => hooks?.failed?.({ unreachable: true });
-      posts.push({ cmd: envelope.cmd, json: structuredClone(envelope.json), reply: success, unreachable, loading, check, hooks });
+      const refused = (refusal = '后台错误，请稍后重试!') => hooks?.failed?.({ unreachable: false, refusal });
+      posts.push({ cmd: envelope.cmd, json: structuredClone(envelope.json), reply: success, unreachable, refused, loading, check, hooks });
     }),
     /** Answers the last command sent (or the one at `at`) with this data. */
     reply: (data: unknown, at = posts.length - 1) => posts[at].reply(data),

@@ -16,7 +16,9 @@ import type { SaleScreen } from './sale-screen';
  * the screen's `SaleScreen` straight away), the pull-to-refresh control where
  * the screen has one, the line that says where the figures came from, and the
  * status line, which says nothing when the network is gone (the kept line
- * does). The figures go inside, after the kept line:
+ * does). While the screen awaits a reply, the figures still on show are
+ * marked busy and faded, so that nobody reads the choice before as the new
+ * one. The figures go inside, after the kept line:
  * `<sale-frame heading="销售速报" [screen]="screen" [periods]="periods" [loading]="loading()" (retry)="getData()">…</sale-frame>`.
  *
  * It leaves no box of its own, so that the header and the content stand in
@@ -40,20 +42,28 @@ import type { SaleScreen } from './sale-screen';
         <list-refresher (refresh)="refresh.emit($event)" />
       }
       <kept-line [state]="screen().kept" (retry)="retry.emit()" />
-      <ng-content />
-      @if (!screen().kept.unreachable()) {
-        @if (loading()) {
-          <p class="status">{{ loadingText }}</p>
-        } @else if (empty()) {
-          <p class="status">{{ emptyText }}</p>
+      <div class="sale-figures" [attr.aria-busy]="screen().awaiting() || null">
+        <ng-content />
+      </div>
+      <!-- Always in the page, so that a screen reader hears the line when it appears. -->
+      <div class="sale-frame-status" role="status">
+        @if (!screen().kept.unreachable()) {
+          @if (loading()) {
+            <p class="status">{{ loadingText }}</p>
+          } @else if (empty()) {
+            <p class="status">{{ emptyText }}</p>
+          }
         }
-      }
+      </div>
     </ion-content>
   `,
   styles: `
     sale-frame { display: contents; }
     .sale-frame-content { --background: var(--qx-page-bg); }
     sale-frame .status { margin: 24px 16px; text-align: center; color: var(--qx-muted); font-size: 14px; }
+    /* Figures of the choice before, while the new choice's reply is on its way: faded, and grey so the
+       colours of the bars no longer read as current; the status line below stays at full contrast. */
+    .sale-figures[aria-busy='true'] { opacity: 0.4; filter: grayscale(1); }
     .can-go-back > sale-frame > ion-header ion-back-button { display: block; }
   `,
 })

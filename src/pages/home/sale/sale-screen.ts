@@ -39,11 +39,18 @@ export class SaleScreen {
   private readonly nav = inject(NavService);
   private readonly user: UserData = this.app.getItem('userData');
   private loadSeq = 0;
+  private readonly pending = signal(true);
 
   readonly lx = signal('1');
   readonly currentOrg = signal<OrgRecord | undefined>(this.app.currentOrg());
   /** Where the figures on show came from; see `kept-line`. */
   readonly kept = new KeptRead();
+  /**
+   * A load is under way: whatever figures are on show belong to the choice or
+   * the visit before, and the frame marks them so until the reply replaces
+   * them. A failed load lowers it too and leaves those figures as they are.
+   */
+  readonly awaiting = this.pending.asReadonly();
 
   constructor(private readonly opts: SaleScreenOptions) {}
 
@@ -59,22 +66,42 @@ export class SaleScreen {
    * `dropped` runs instead (to let go of a pull that started the old load).
    * With no network each reply kept from an earlier visit stands in; with
    * nothing kept `dropped` runs too, and `kept` says the network is gone.
+   * `awaiting` is raised from here until the replies are handed over or the
+   * load fails (a refusal, or no network with nothing kept).
    */
   load(requests: readonly SaleRequest[], done: (replies: unknown[]) => void, dropped?: () => void): void {
     const seq = ++this.loadSeq;
+    this.pending.set(true);
     this.kept.begin();
     const replies: unknown[] = [];
     const send = (at: number): void => {
       const { cmd, json } = requests[at];
-      this.kept.read({ cmd, json }, (reply: unknown) => {
-        if (seq !== this.loadSeq) {
-          dropped?.();
-          return;
-        }
-        replies.push(reply);
-        if (at + 1 < requests.length) send(at + 1);
-        else done(replies);
-      }, replyCheckOf(SALES, cmd), () => dropped?.());
+      let passedOn = false;
+      this.kept.read(
+        { cmd, json },
+        (reply: unknown) => {
+          if (seq !== this.loadSeq) {
+            dropped?.();
+            return;
+          }
+          replies.push(reply);
+          if (at + 1 < requests.length) {
+            passedOn = true;
+            send(at + 1);
+            return;
+          }
+          this.pending.set(false);
+          done(replies);
+        },
+        replyCheckOf(SALES, cmd),
+        () => dropped?.(),
+        // A read that ends without handing on to the next one ends the load:
+        // a refusal or no network leaves the figures on show as they are.
+        // Only the newest load speaks for them.
+        () => {
+          if (!passedOn && seq === this.loadSeq) this.pending.set(false);
+        },
+      );
     };
     send(0);
   }

@@ -20,21 +20,20 @@ export class SaleReportPage {
 
   protected readonly periods = SALE_PERIODS;
   protected readonly charts = signal<ChartConfig[]>([]);
-  protected readonly loading = signal(true);
+  // The old charts stay while a load is under way, marked as loading; a failed load lowers the mark and leaves them.
+  protected readonly loading = this.screen.awaiting;
 
   ionViewWillEnter(): void {
     this.getData();
   }
 
   getData(): void {
-    this.loading.set(true);
     const json = this.screen.params();
     const requests = [
       { cmd: AppConfig.API.sale, json },
       { cmd: AppConfig.API.saleCustom, json: { ...json } },
     ];
     this.screen.load(requests, ([sales, flow]) => {
-      this.loading.set(false);
       const fault = checkRows(sales, flow);
       if (fault) {
         this.app.alert(fault);
