@@ -45,11 +45,14 @@ export const SCREENS: ScreenCase[] = [
 export async function follow(page: Page, path: Step[]): Promise<void> {
   const [entry, ...rest] = path;
   await openFromMenu(page, entry as string);
-  for (const step of rest) {
-    const target =
-      typeof step === 'string'
-        ? page.locator('.ion-page:not(.ion-page-hidden) ion-item', { hasText: step })
-        : page.locator(`${step.css}:visible`);
-    await target.first().click();
-  }
+  for (const step of rest) await tapStep(page, step);
+}
+
+/** One step of a path after the menu entry: a list item by its text, or an element by its selector. */
+export async function tapStep(page: Page, step: Step): Promise<void> {
+  const target =
+    typeof step === 'string'
+      ? page.locator('.ion-page:not(.ion-page-hidden) ion-item', { hasText: step })
+      : page.locator(`${step.css}:visible`);
+  await target.first().click();
 }
