@@ -31,7 +31,7 @@ function setup(options: Partial<PagedListOptions<{ n: number }>> = {}) {
   return {
     list,
     reply: (data: unknown) => app.reply(data),
-    refuse: () => post().hooks?.failed?.({ unreachable: false, refusal: '后台错误，请稍后重试!' }),
+    refuse: () => post().refused(),
     unreachable: async () => {
       post().unreachable();
       // The kept figures are looked up before the read counts as over.

@@ -171,7 +171,7 @@ describe('BestSalePage', () => {
       t.page.init();
       t.reply(rows(20));
       t.page.changeSgm('2');
-      t.app.posts[t.app.posts.length - 1].hooks?.failed?.({ unreachable: false, refusal: '后台错误，请稍后重试!' });
+      t.app.posts[t.app.posts.length - 1].refused();
       expect(await shows()).toEqual(LOADING);
     });
   });
