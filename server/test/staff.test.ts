@@ -21,8 +21,8 @@ describe('commission per employee (2413) and its lines (2414)', () => {
   it.each(['1', '3'] as const)('in period %s an employee’s commission is the sum of the lines', async (lx) => {
     const [best] = await rows('2413', { lx, pagesize: 20, pageindex: 1, yearmonth: '' });
     const lines = await allPages('2414', { lx, ywy: best.ywy });
-    // Each line is rounded to the fen on its own.
-    expect(Math.abs(sum(lines, 'tcje') - (best.tcje as number))).toBeLessThanOrEqual(0.005 * lines.length + 0.01);
+    // Each line is rounded to the fen on its own, and the total is the sum of the rounded lines.
+    expect(Math.round(sum(lines, 'tcje') * 100)).toBe(Math.round((best.tcje as number) * 100));
     const sold = await one<{ hsje: number }>(
       'SELECT SUM(hsje) AS hsje FROM sale_lines WHERE jgid = ? AND zyid = ? AND rq >= ?', FLAGSHIP, best.ywy, START[lx],
     );

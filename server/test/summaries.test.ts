@@ -84,12 +84,18 @@ const fromSales = {
          FROM sale_lines WHERE jgid = ? AND rq >= ? AND rq < ? GROUP BY spid ORDER BY spid`,
       jgid, p.start, p.end,
     ),
-  /** Each employee's commission, in millionths of a yuan per line, summed and rounded to the fen half up. */
+  /**
+   * Each employee's commission: per goods item, the lines' commission in
+   * millionths of a yuan summed and rounded to the fen half up (the goods
+   * lines of the employee), then those summed.
+   */
   commission: (jgid: string, p: Period) =>
     db.all<{ ywy: string; tcje: number }>(
-      `${COMMISSION_LINES}
-       SELECT e.zyid AS ywy, (COALESCE(CAST(SUM(x.tc_micro) AS INTEGER), 0) + 5000) / 10000 / 100.0 AS tcje
-         FROM employees e LEFT JOIN lines x ON x.zyid = e.zyid WHERE e.jgid = ? GROUP BY e.zyid ORDER BY e.zyid`,
+      `${COMMISSION_LINES}, items AS (
+         SELECT zyid, spid, (CAST(SUM(tc_micro) AS INTEGER) + 5000) / 10000 AS tc_fen FROM lines GROUP BY zyid, spid
+       )
+       SELECT e.zyid AS ywy, COALESCE(SUM(x.tc_fen), 0) / 100.0 AS tcje
+         FROM employees e LEFT JOIN items x ON x.zyid = e.zyid WHERE e.jgid = ? GROUP BY e.zyid ORDER BY e.zyid`,
       jgid, p.start, p.end, jgid,
     ),
   /** One employee's sales and commission per goods item. */

@@ -10,7 +10,11 @@ export interface Page {
   offset: number;
 }
 
-/** Stock of each goods item the store holds, narrowed by name, mnemonic, code or barcode. */
+/**
+ * Stock of each goods item the store holds, narrowed by name, mnemonic, code
+ * or barcode. Its value is the sum of its batches' values as "2409" gives
+ * them, each rounded to the fen, so that the batches add up to it.
+ */
 export async function stockList(db: Db, jgid: string, search: string, page: Page) {
   const text = search.trim();
   const filter = text
@@ -21,7 +25,7 @@ export async function stockList(db: Db, jgid: string, search: string, page: Page
     `SELECT g.spid, g.spbh, g.spmch, g.shpgg, g.dw, g.shengccj, g.lshj,
               ROUND(SUM(b.shl * b.hsjj) / SUM(b.shl), 2) AS chbdj,
               SUM(b.shl) AS kcshl,
-              ROUND(SUM(b.shl * b.hsjj), 2) AS kcje
+              ROUND(SUM(ROUND(b.shl * b.hsjj, 2)), 2) AS kcje
          FROM stock_batches b JOIN goods g ON g.spid = b.spid
         WHERE b.jgid = @jgid AND b.shl > 0 ${filter}
         GROUP BY g.spid

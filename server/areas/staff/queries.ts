@@ -8,18 +8,40 @@ export interface Page {
 }
 
 /**
+ * Each employee's sales of each goods item in the period (`sold`): units,
+ * amount in fen and commission in fen, rounded half up, each the difference
+ * of the item's running totals (summaries.ts) at the end of the period and
+ * before its start. `who` narrows them to one employee (a fixed fragment);
+ * empty, they are the whole store's.
+ */
+const earnedByItem = (who: string) => `
+  bounds AS (
+    SELECT k.zyid, k.spid,
+           (SELECT id FROM staff_goods_totals t
+             WHERE t.jgid = @jgid AND t.zyid = k.zyid AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
+           (SELECT id FROM staff_goods_totals t
+             WHERE t.jgid = @jgid AND t.zyid = k.zyid AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
+      FROM staff_goods_sold k WHERE k.jgid = @jgid ${who}
+  ), sold AS (
+    SELECT b.zyid, b.spid, u.shl - COALESCE(p.shl, 0) AS shl, u.hsje_c - COALESCE(p.hsje_c, 0) AS hsje_c,
+           (u.tc_micro - COALESCE(p.tc_micro, 0) + 5000) / 10000 AS tc_fen
+      FROM bounds b JOIN staff_goods_totals u ON u.id = b.upto LEFT JOIN staff_goods_totals p ON p.id = b.before
+     WHERE u.lines > COALESCE(p.lines, 0)
+  )`;
+
+/**
  * Every employee of the store with the commission earned in the period (0 when
- * nothing was earned), summed from the daily summaries, which earn each line's
- * commission by the goods item's own rule, else its category's (summaries.ts),
- * and rounded to the fen half up.
+ * nothing was earned): the sum of the employee's lines as "2414" answers them,
+ * each rounded to the fen half up on its own, so that the total a manager
+ * reads is the sum of the lines under it. Each line earns by the goods item's
+ * own rule, else its category's (summaries.ts).
  */
 export async function commissionByEmployee(db: Db, jgid: string, period: Period, page: Page) {
   return await db.all(
-    `WITH earned AS (
-         SELECT zyid, (CAST(SUM(tc_micro) AS INTEGER) + 5000) / 10000 / 100.0 AS tcje
-           FROM staff_daily WHERE jgid = @jgid AND rq >= @start AND rq < @end GROUP BY zyid
+    `WITH ${earnedByItem('')}, earned AS (
+         SELECT zyid, SUM(tc_fen) AS tc_fen FROM sold GROUP BY zyid
        )
-       SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tcje, 0) AS tcje
+       SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tc_fen, 0) / 100.0 AS tcje
          FROM employees e LEFT JOIN earned x ON x.zyid = e.zyid
         WHERE e.jgid = @jgid
         ORDER BY tcje DESC, e.zyid
@@ -41,27 +63,14 @@ interface CommissionRow {
 
 export async function commissionLines(db: Db, jgid: string, ywy: string, period: Period, page: Page) {
   const rows = await db.all<CommissionRow>(
-    `WITH bounds AS (
-         SELECT k.spid,
-                (SELECT id FROM staff_goods_totals t
-                  WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
-                (SELECT id FROM staff_goods_totals t
-                  WHERE t.jgid = @jgid AND t.zyid = @ywy AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
-           FROM staff_goods_sold k WHERE k.jgid = @jgid AND k.zyid = @ywy
-       ), sold AS (
-         SELECT b.spid, u.shl - COALESCE(p.shl, 0) AS shl,
-                (u.hsje_c - COALESCE(p.hsje_c, 0)) / 100.0 AS hsje,
-                (u.tc_micro - COALESCE(p.tc_micro, 0) + 5000) / 10000 / 100.0 AS tcje
-           FROM bounds b JOIN staff_goods_totals u ON u.id = b.upto LEFT JOIN staff_goods_totals p ON p.id = b.before
-          WHERE u.lines > COALESCE(p.lines, 0)
-       )
-       SELECT g.spid, g.spbh, g.spmch, x.shl, x.hsje, x.tcje,
+    `WITH ${earnedByItem('AND k.zyid = @ywy')}
+       SELECT g.spid, g.spbh, g.spmch, x.shl, x.hsje_c / 100.0 AS hsje, x.tc_fen / 100.0 AS tcje,
               COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
               COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) AS unit, g.dw
          FROM sold x JOIN goods g ON g.spid = x.spid
          LEFT JOIN commission_rules rg ON rg.spid = g.spid
          LEFT JOIN commission_rules rc ON rc.splb = g.splb
-        ORDER BY x.hsje DESC, g.spbh
+        ORDER BY x.hsje_c DESC, g.spbh
         LIMIT @limit OFFSET @offset`,
     { jgid, ywy, ...period, ...page },
   );
