@@ -387,6 +387,54 @@ export async function runKit(options: KitOptions): Promise<KitReport> {
     }
   }
 
+  /** Every row of a paged command, or why not. */
+  async function everyRow(command: CommandContract, json: Json): Promise<unknown[] | string> {
+    const out: unknown[] = [];
+    for (let index = 1; index <= 40; index++) {
+      const reply = await call(command, { ...json, ...page(command, index) });
+      const rows = ok(reply) ? pageRows(command, reply.envelope!.data) : undefined;
+      if (!rows) return `page ${index}: ${ok(reply) ? 'no rows list' : describe(reply)}`;
+      out.push(...rows);
+      if (rows.length < PAGE_SIZE) return out;
+    }
+    return 'more than 40 full pages';
+  }
+
+  // A total and the lines listed under it: a manager adding up the lines must
+  // get the total, to the fen. Checked for the first employee's commission and
+  // the first goods item's stock; a warning, as no command's shape demands it.
+  {
+    const fen = (value: unknown) => Math.round(Number(value) * 100);
+    const total = (rows: unknown[], field: string) => rows.reduce<number>((n, row) => n + fen((row as Json)?.[field]), 0);
+    const compare = (code: string, what: string, shown: unknown, lines: unknown[] | string, field: string) => {
+      const sum = typeof lines === 'string' ? NaN : total(lines, field);
+      if (typeof lines === 'string') record(code, what, 'skip', lines);
+      else if (!Number.isFinite(fen(shown)) || !Number.isFinite(sum)) record(code, what, 'skip', `${field} is no number`);
+      else if (fen(shown) === sum) record(code, what, true);
+      else record(code, what, 'warn', `${String(shown)} shown over lines adding up to ${(sum / 100).toFixed(2)}`);
+    };
+    const [commission, lines] = [commandOf('2413')!, commandOf('2414')!];
+    if (holds(commission, auths) && holds(lines, auths)) {
+      const reply = await call(commission, { ...commission.samples[0], ...page(commission, 1) });
+      const employee = (ok(reply) ? pageRows(commission, reply.envelope!.data)?.[0] : undefined) as Json | undefined;
+      if (employee) {
+        const { lx } = commission.samples[0];
+        compare('2413', 'commission is the sum of the employee\'s 2414 lines', employee.tcje, await everyRow(lines, { lx, ywy: employee.ywy }), 'tcje');
+      }
+    }
+    const [stock, batches] = [commandOf('2408')!, commandOf('2409')!];
+    if (holds(stock, auths) && holds(batches, auths)) {
+      const reply = await call(stock, { zjm: '', ...page(stock, 1) });
+      const item = (ok(reply) ? pageRows(stock, reply.envelope!.data)?.[0] : undefined) as Json | undefined;
+      if (item) {
+        const answer = await call(batches, { spid: item.spid });
+        const rows = ok(answer) ? pageRows(batches, answer.envelope!.data) ?? 'no rows list' : describe(answer);
+        compare('2408', 'stock quantity is the sum of the item\'s 2409 batches', item.kcshl, rows, 'shl');
+        compare('2408', 'stock value is the sum of the item\'s 2409 batches', item.kcje, rows, 'kcje');
+      }
+    }
+  }
+
   async function checkWrite(command: CommandContract, taken: Json): Promise<void> {
     const code = command.code;
     const base = { ...command.samples[0], ...taken };

@@ -203,6 +203,30 @@ describe('conformance kit warnings', () => {
     }
   });
 
+  it.each<[string, Breakage, string, string]>([
+    [
+      'a commission total rounded apart from its lines',
+      { reply: (e, r) => (r.cmd === '2413' ? { ...e, data: rowsOf(e).map((row) => ({ ...row, tcje: Math.round(Number(row.tcje) * 100 + 1) / 100 })) } : e) },
+      '2413',
+      'commission is the sum of the employee\'s 2414 lines',
+    ],
+    [
+      'a stock value that is not the sum of its batches',
+      { reply: (e, r) => (r.cmd === '2409' ? { ...e, data: rowsOf(e).map((row, i) => (i === 0 ? { ...row, kcje: Math.round(Number(row.kcje) * 100 - 1) / 100 } : row)) } : e) },
+      '2408',
+      'stock value is the sum of the item\'s 2409 batches',
+    ],
+  ])('%s is one warning and no failure', async (_, broken, command, check) => {
+    breakage = broken;
+    try {
+      const report = await kit();
+      expect(failures(report), formatTable(report)).toEqual([]);
+      expect(warnings(report)).toEqual([{ command, check, result: 'warn', why: expect.stringMatching(/ shown over lines adding up to \d+\.\d\d$/) as string }]);
+    } finally {
+      breakage = {};
+    }
+  });
+
   it('the command line says so and exits 0', async () => {
     breakage = withoutMargin(false);
     try {
