@@ -84,7 +84,13 @@ async function emptiesBeforeReply(page: Page, from: number): Promise<number[]> {
 
 // The sales and customer-flow screens show their own loading mark; only their empty text is held here.
 const OWN_LOADING_MARK = new Set(['page-sale-report', 'page-sale-detail', 'page-sale-collect', 'page-custom', 'page-custom-report']);
-const WALK: ScreenCase[] = SCREENS.filter((s) => s.rows || s.title === '审方历史' || s.title === '盘点计划');
+const WALK: ScreenCase[] = [
+  ...SCREENS.filter((s) => s.rows || s.title === '审方历史' || s.title === '盘点计划'),
+  // The lists a row of another list opens.
+  { title: '员工提成明细', selector: 'page-perform-detail', path: ['员工提成', { css: 'page-commission button.open' }] },
+  { title: '滞销批次', selector: 'page-unsalable-detail', path: ['滞销品种', { css: 'page-unsalable .unsalable-card' }] },
+  { title: '盘点记录明细', selector: 'page-inventory-histroy-detail', path: ['盘点信息', '盘点记录', { css: 'page-inventory-histroy button.record' }] },
+];
 
 test.describe('on a slow network', () => {
   test.describe.configure({ mode: 'parallel' });
