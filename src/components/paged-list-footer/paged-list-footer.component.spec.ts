@@ -30,7 +30,8 @@ function setup(options: Partial<PagedListOptions<{ n: number }>> = {}) {
   const post = () => app.posts[app.posts.length - 1];
   return {
     list,
-    reply: (data: unknown) => app.reply(data),
+    reply: (data: unknown, at?: number) => app.reply(data, at),
+    sentCount: () => app.posts.length,
     refuse: () => post().refused(),
     unreachable: async () => {
       post().unreachable();
@@ -91,6 +92,18 @@ describe('PagedListFooterComponent', () => {
     expect(await t.shows()).toEqual(during);
     await end(t);
     expect(await t.shows()).toEqual(after);
+  });
+
+  it('while a newer reload is still out, an older reply that brought nothing does not say "no data"', async () => {
+    const t = setup();
+    firstPage(5)(t);
+    t.list.changeFilter();
+    t.list.changeFilter();
+    const [older, newer] = [t.sentCount() - 2, t.sentCount() - 1];
+    t.reply([], older);
+    expect(await t.shows()).toEqual(LOADING);
+    t.reply([], newer);
+    expect(await t.shows()).toEqual(EMPTY);
   });
 
   it('where a reply without a list changes nothing, an emptied list keeps saying it is loading', async () => {
