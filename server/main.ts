@@ -35,8 +35,11 @@ async function main(): Promise<void> {
   const processes = settings.processes > 1 ? `, ${settings.processes} processes` : '';
   console.log(`Quennix reference server on http://${shownHost}:${port}/ (today is ${settings.today}${processes})`);
   console.log(`  commands: http://${shownHost}:${port}/api/intercall.do`);
+  // The page answers only where the server runs: it is opened there, and 处方上传 pairs with its QR code.
+  console.log(`  receiving page for 处方上传: http://${shownHost}:${port}/receiver/ (open it on this machine)`);
   console.log('Demo sign-ins (made when the database is seeded):');
   for (const line of describeDemoUsers(demoUsers(process.env))) console.log(line);
+  console.log('Stop the server with Ctrl-C.');
 }
 
 main().catch((err) => {
