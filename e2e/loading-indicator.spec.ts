@@ -94,3 +94,19 @@ test('quick replies present no indicator at all', async ({ page }) => {
   );
   expect(at(await seen(page), 'ionLoadingWillPresent'), `no indicator for replies of ${replies.join(', ')} ms`).toEqual([]);
 });
+
+test('a double tap on 登录 before the indicator is up signs in once', async ({ page }) => {
+  await slowReplies(page, 800);
+  // Commands sent before the first reply came: the sign-ins (the home menu sends its own after).
+  let answered = false;
+  let signIns = 0;
+  page.on('request', (r) => void (r.url().includes('intercall.do') && !answered && signIns++));
+  page.on('response', (r) => void (r.url().includes('intercall.do') && (answered = true)));
+  await openApp(page);
+  await field(page, '请输入用户名').fill(USERS.full.username);
+  await field(page, '请输入密码').fill(USERS.full.password);
+  await page.getByRole('button', { name: '登录' }).dblclick();
+  await expect(page.locator('page-home ion-title')).toBeVisible();
+  expect(signIns).toBe(1);
+  await expect(page.locator('page-home')).toHaveCount(1);
+});

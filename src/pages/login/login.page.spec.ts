@@ -101,6 +101,23 @@ describe('login', () => {
     expect(t.nav.pushRoot).not.toHaveBeenCalled();
     expect(t.store.has('userData')).toBe(false);
   });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a user without stores', (t) => t.reply([{ usid: 'U3', dataauth: [] }])],
+    ['a refusal', (t) => t.app.posts[0].hooks?.failed?.({ unreachable: false, refusal: '用户名或密码不正确' })],
+    ['no network', (t) => t.app.posts[0].unreachable()],
+  ])('sends one sign-in for a double tap, and the next once it ended with %s', async (_, end) => {
+    const t = setup();
+    t.type('zhangwei', '123456');
+    await Promise.all([t.page.login(), t.page.login()]);
+    await t.page.login();
+    expect(t.app.posts).toHaveLength(1);
+    // A tap while one is on its way leaves the remembered sign-in alone too.
+    expect(t.calls).toEqual(['clear', 'post']);
+    end(t);
+    await t.page.login();
+    expect(t.app.posts).toHaveLength(2);
+  });
 });
 
 describe('prefill', () => {

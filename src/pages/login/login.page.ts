@@ -73,6 +73,8 @@ export class LoginPage implements OnInit {
 
   protected readonly username = signal('');
   protected readonly password = signal('');
+  /** A sign-in is on its way: until it ends, 登录 sends no other. */
+  private signingIn = false;
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.backButton.registerBackButtonAction());
@@ -95,6 +97,9 @@ export class LoginPage implements OnInit {
   }
 
   async login(): Promise<void> {
+    // The loading indicator comes up only for a slow reply, so nothing covers
+    // the button at first: a second tap (a double tap) must not sign in twice.
+    if (this.signingIn) return;
     // Whatever happens next, nothing of the last sign-in stays remembered.
     this.app.clear();
     const username = this.username();
@@ -103,11 +108,23 @@ export class LoginPage implements OnInit {
       this.app.alert('用户名和密码不能为空');
       return;
     }
-    const digest = await passwordDigest(password);
+    this.signingIn = true;
+    let digest: string;
+    try {
+      digest = await passwordDigest(password);
+    } catch (err) {
+      this.signingIn = false;
+      throw err;
+    }
     this.app.httpPost(
       { cmd: AppConfig.API.login, json: { username, password: digest } },
-      (data) => this.onSignedIn(data, password),
+      (data) => {
+        this.signingIn = false;
+        this.onSignedIn(data, password);
+      },
       true,
+      undefined,
+      { failed: () => (this.signingIn = false) },
     );
   }
 

@@ -106,6 +106,20 @@ describe('myAudit', () => {
     expect(t.nav.pop).not.toHaveBeenCalled();
     expect(t.view.myView()).toBe('通过');
   });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a refusal', (t) => t.app.posts[0].hooks?.failed?.({ unreachable: false, refusal: '该处方已审核' })],
+    ['no network', (t) => t.app.posts[0].unreachable()],
+  ])('sends one verdict for a double tap, and another once the first ended with %s', (_, end) => {
+    const t = setup(pending);
+    t.page.myAudit(true);
+    t.page.myAudit(true);
+    t.page.myAudit(false);
+    expect(t.app.posts).toHaveLength(1);
+    end(t);
+    t.page.myAudit(true);
+    expect(t.app.posts).toHaveLength(2);
+  });
 });
 
 describe('lookBigPic', () => {

@@ -54,6 +54,8 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
   private swiper: Swiper | null = null;
   /** On while no picture viewer is open: a tap reaches both the picture and the strip. */
   private imgStatus = true;
+  /** A verdict is on its way. */
+  private deciding = false;
 
   protected readonly ids = signal<string[]>([]);
   protected readonly viewMode = signal(false);
@@ -111,6 +113,9 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   myAudit(approve: boolean): void {
+    // The loading indicator comes up only for a slow reply: until this verdict
+    // is answered, another tap must not send a second one (and leave twice).
+    if (this.deciding) return;
     const decision = decide(this.myView(), approve);
     if (!decision.send) {
       this.app.alert(decision.alert);
@@ -118,13 +123,17 @@ export class AuditPage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.myView.set(decision.bz);
     const json = { usid: this.userData.usid, jgid: this.row.jgid, bz: decision.bz, djbh: this.row.djbh, iszx: decision.iszx };
+    this.deciding = true;
     this.app.httpPost(
       { cmd: AppConfig.API.audit, json },
       () => {
+        this.deciding = false;
         this.pending.changed();
         void this.app.toast(approve ? APPROVED_TOAST : REJECTED_TOAST, () => void this.nav.pop());
       },
       true,
+      undefined,
+      { failed: () => (this.deciding = false) },
     );
   }
 
