@@ -11,8 +11,9 @@ const sales = (base: number) => three('hsje', [base, base + 1, base + 2]);
 const flow = three('allflow', [4, 5, 6]);
 
 /** The sales report on show with the day's charts, then another period tapped. */
-function reportAfterTap() {
-  const app = fakeScreenBed({}, { org: { jgid: 1002, orgname: '解放路店' } });
+function reportAfterTap(tap: (page: SaleReportPage) => unknown = (page) => page['screen'].changeDate('3')) {
+  const nav = { modal: vi.fn(async () => ({ jgid: 1003, orgname: '中山路店' })) };
+  const app = fakeScreenBed(nav, { org: { jgid: 1002, orgname: '解放路店' } });
   const fixture = TestBed.createComponent(SaleReportPage);
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
@@ -20,8 +21,8 @@ function reportAfterTap() {
   app.reply(flow);
   fixture.detectChanges();
   const charts = page['charts']();
-  page['screen'].changeDate('3');
-  return { app, fixture, page, charts };
+  const tapped = tap(page);
+  return { app, fixture, page, charts, tapped };
 }
 
 function shown(fixture: { detectChanges(): void; nativeElement: unknown }) {
@@ -55,6 +56,16 @@ describe('the loading mark of figures on show', () => {
     expect({ busy: now.busy, status: now.status }).toEqual({ busy: want.busy, status: want.status });
     expect(now.cards).toBe(3);
     expect(t.page['charts']() === t.charts).toBe(want.kept);
+  });
+
+  it('is set as well when another store is chosen, and the store\'s reply takes it away', async () => {
+    const t = reportAfterTap((page) => page['screen'].changeOrg());
+    await t.tapped;
+    expect(shown(t.fixture)).toMatchObject({ busy: 'true', status: LOADING, cards: 3 });
+    expect(t.app.posts[2].json['jgid']).toBe(1003);
+    t.app.reply(sales(7));
+    t.app.reply(flow);
+    expect(shown(t.fixture)).toMatchObject({ busy: null, status: '' });
   });
 
   it.each([
