@@ -8,7 +8,7 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { signIn, tapSegment, toast } from './flows';
 import { follow } from './screens';
-import { myEncode } from '../src/providers/scramble';
+import { myDecode, myEncode } from '../src/providers/scramble';
 import { slowReplies } from './slow-replies';
 
 const LOADING = '正在卖力加载中......';
@@ -130,15 +130,16 @@ test.describe('a failed reply', () => {
       const selector = 'page-sale-report';
       await signIn(page);
       const before = await openLoaded(page, ['销售查询', '销售速报'], selector);
-      await page.route(
-        /\/intercall\.do/,
-        async (route) => {
-          // Late enough for the mark to be seen first.
-          await new Promise((resolve) => setTimeout(resolve, 500));
-          await f.answer(route);
-        },
-        { times: 1 },
-      );
+      // The first sales read of the new period fails; anything else (a badge's count) passes.
+      let failed = false;
+      await page.route(/\/intercall\.do/, async (route) => {
+        const { cmd, json } = JSON.parse(myDecode(route.request().postData() ?? '')) as { cmd?: string; json?: Record<string, unknown> };
+        if (failed || cmd !== '2401' || json?.['lx'] !== '3') return route.fallback();
+        failed = true;
+        // Late enough for the mark to be seen first.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await f.answer(route);
+      });
       await watchMark(page, selector);
       await tapSegment(page, page.locator(`${selector}:not(.ion-page-hidden)`), '按月');
 
@@ -162,7 +163,7 @@ test('the marked figures pass axe, and look faded at both phone sizes', async ({
   await signIn(page);
   await openLoaded(page, ['销售查询', '销售速报'], selector);
   // Long enough for axe and the pictures, short of the channel's time-out.
-  await slowReplies(page, 4000);
+  await slowReplies(page, 3000);
   await watchMark(page, selector);
   await tapSegment(page, page.locator(`${selector}:not(.ion-page-hidden)`), '按年');
   await expect(region(page, selector)).toHaveAttribute('aria-busy', 'true');
