@@ -8,7 +8,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Migration } from '../db/migrations';
-import { FIRST_SUMMARIES, createSummaries, secondSummaries, thirdSummaries } from './sales/summaries';
+import { FIRST_SUMMARIES, createSummaries, fourthSummaries, secondSummaries, thirdSummaries } from './sales/summaries';
 
 export const MIGRATIONS: Migration[] = [
   {
@@ -78,5 +78,11 @@ export const MIGRATIONS: Migration[] = [
         pairid  TEXT NOT NULL,
         ywbh    TEXT NOT NULL
       )`),
+  },
+  {
+    version: 8,
+    name: 'first and last day and totals of what has sold, beside its running totals',
+    area: 'core',
+    up: (db) => fourthSummaries(db),
   },
 ];

@@ -135,9 +135,18 @@ function triggersSql(d: Dialect, s: Summary): string {
 // fen and millionths of a yuan: the sales of any period are the difference of
 // two rows, so a list over a year reads two rows per item instead of every
 // line of the year. Whole numbers keep the differences exact.
+//
+// Beside them, one row per item (or employee and item) that has sold: its
+// first and last day of sales and its totals over all its lines, which are
+// the running totals of its last day. A period that ends after the last day
+// reads those instead of looking the last day's row up, and one that starts
+// on or before the first day has nothing before it to take away; an item
+// whose last sale came before the period has not sold in it. A report over
+// the recent past then looks up at most one row per item, and only for the
+// items that sold in the period.
 interface Totals {
   table: string;
-  /** The keys that have sold, to look their totals up by. */
+  /** The series that have sold, each with its first and last day and its totals over all its lines. */
   sold: string;
   /** Columns naming a series (jgid first), with their types. */
   key: Record<string, string>;
@@ -173,7 +182,29 @@ function totalsTableSql(t: Totals): string {
     ${Object.keys(t.measures).map((m) => `${m} INTEGER NOT NULL`).join(',\n    ')}
   );
   CREATE UNIQUE INDEX ${t.table}_day ON ${t.table} (${keys.join(', ')}, rq);
-  CREATE TABLE ${t.sold} (${keys.map((k) => `${k} ${t.key[k]} NOT NULL`).join(', ')}, PRIMARY KEY (${keys.join(', ')})) WITHOUT ROWID`;
+  ${soldTableSql(t)}`;
+}
+
+function soldTableSql(t: Totals): string {
+  const keys = Object.keys(t.key);
+  return `CREATE TABLE ${t.sold} (
+    ${keys.map((k) => `${k} ${t.key[k]} NOT NULL`).join(', ')},
+    first_rq TEXT NOT NULL,
+    rq TEXT NOT NULL,
+    ${Object.keys(t.measures).map((m) => `${m} INTEGER NOT NULL`).join(', ')},
+    PRIMARY KEY (${keys.join(', ')})
+  ) WITHOUT ROWID`;
+}
+
+/** Sums the lines `where` picks (over sale_lines s) into one row per series that has sold. */
+function fillSoldSql(t: Totals, where: string): string {
+  const line = Object.keys(t.key).map((k) => `s.${k}`);
+  const measures = Object.keys(t.measures);
+  return `
+  INSERT INTO ${t.sold} (${Object.keys(t.key).join(', ')}, first_rq, rq, ${measures.join(', ')})
+  SELECT ${line.join(', ')}, MIN(s.rq), MAX(s.rq), ${measures.map((m) => `SUM(${over(t.measures[m], 's')})`).join(', ')}
+    FROM sale_lines s ${rulesFor(t.measures)} WHERE ${where}
+   GROUP BY ${line.join(', ')};`;
 }
 
 /** Fills the running totals of the series whose lines `where` picks (over sale_lines s). */
@@ -187,8 +218,7 @@ function fillTotalsSql(t: Totals, where: string): string {
     FROM sale_lines s ${rulesFor(t.measures)} WHERE ${where}
    GROUP BY ${line.join(', ')}, s.rq
   WINDOW w AS (PARTITION BY ${line.join(', ')} ORDER BY s.rq);
-  INSERT INTO ${t.sold} (${keys.join(', ')}) SELECT DISTINCT ${keys.join(', ')} FROM sale_lines s WHERE ${where}
-  ON CONFLICT DO NOTHING;`;
+  ${fillSoldSql(t, where)}`;
 }
 
 function totalsTriggersSql(d: Dialect, t: Totals): string {
@@ -197,10 +227,17 @@ function totalsTriggersSql(d: Dialect, t: Totals): string {
   const same = (row: string, alias = '') => keys.map((k) => `${alias}${k} = ${row}.${k}`).join(' AND ');
   const redo = (row: string) => `
     DELETE FROM ${t.table} WHERE ${same(row)};
+    DELETE FROM ${t.sold} WHERE ${same(row)};
     ${fillTotalsSql(t, same(row, 's.'))}`;
+  const sold = (c: string) => `${t.sold}.${c}`;
   return [
     d.trigger(`${t.table}_insert`, 'INSERT', 'sale_lines', `
-    INSERT INTO ${t.sold} (${keys.join(', ')}) VALUES (${keys.map((k) => `new.${k}`).join(', ')}) ON CONFLICT DO NOTHING;
+    INSERT INTO ${t.sold} (${keys.join(', ')}, first_rq, rq, ${measures.join(', ')})
+    VALUES (${keys.map((k) => `new.${k}`).join(', ')}, new.rq, new.rq, ${measures.map((m) => over(t.measures[m], 'new')).join(', ')})
+    ON CONFLICT (${keys.join(', ')}) DO UPDATE SET
+      first_rq = CASE WHEN excluded.first_rq < ${sold('first_rq')} THEN excluded.first_rq ELSE ${sold('first_rq')} END,
+      rq = CASE WHEN excluded.rq > ${sold('rq')} THEN excluded.rq ELSE ${sold('rq')} END,
+      ${measures.map((m) => `${m} = ${sold(m)} + excluded.${m}`).join(', ')};
     -- The day's row starts from the totals before it ...
     INSERT INTO ${t.table} (${keys.join(', ')}, rq, ${measures.join(', ')})
     SELECT ${keys.map((k) => `new.${k}`).join(', ')}, new.rq, ${measures.map((m) => `COALESCE(p.${m}, 0)`).join(', ')}
@@ -253,6 +290,21 @@ export async function thirdSummaries(db: Db): Promise<void> {
   for (const event of EVENTS) await db.exec(db.dialect.dropTrigger(`staff_goods_daily_${event}`, 'sale_lines'));
   await db.exec('DROP TABLE IF EXISTS staff_goods_daily');
   await createTotals(db, TOTALS[1]);
+}
+
+/**
+ * The fourth version: the rows of what has sold carry its first and last day
+ * and its totals. They are summed again from the sales lines; the running
+ * totals themselves stay as they are.
+ */
+export async function fourthSummaries(db: Db): Promise<void> {
+  for (const t of TOTALS) {
+    for (const event of EVENTS) await db.exec(db.dialect.dropTrigger(`${t.table}_${event}`, 'sale_lines'));
+    await db.exec(`DROP TABLE IF EXISTS ${t.sold}`);
+    await db.exec(soldTableSql(t));
+    await db.exec(fillSoldSql(t, '1 = 1'));
+    await db.exec(totalsTriggersSql(db.dialect, t));
+  }
 }
 
 /**

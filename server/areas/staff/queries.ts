@@ -10,24 +10,32 @@ export interface Page {
 /**
  * Each employee's sales of each goods item in the period (`sold`): units,
  * amount in fen and commission in fen, rounded half up, each the difference
- * of the item's running totals (summaries.ts) at the end of the period and
- * before its start. `who` narrows them to one employee (a fixed fragment);
- * empty, they are the whole store's.
+ * of the item's running totals at the end of the period and before its start
+ * (summaries.ts). Only the items whose first and last day of sales let them
+ * have sold in the period are looked at, and a running total is looked up
+ * only where those days do not give it.
+ * `who` narrows them to one employee (a fixed fragment); empty, they are the
+ * whole store's.
  */
-const earnedByItem = (who: string) => `
+const soldInPeriod = (who: string) => {
+  const totalAt = (bound: string) => `(SELECT id FROM staff_goods_totals t
+             WHERE t.jgid = @jgid AND t.zyid = k.zyid AND t.spid = k.spid AND t.rq < ${bound} ORDER BY t.rq DESC LIMIT 1)`;
+  // Up to the end: the item's totals over all its lines when it last sold before the end, else the row looked up.
+  const period = (m: string) => `CASE WHEN b.latest THEN b.${m} ELSE COALESCE(u.${m}, 0) END - COALESCE(p.${m}, 0)`;
+  return `
   bounds AS (
-    SELECT k.zyid, k.spid,
-           (SELECT id FROM staff_goods_totals t
-             WHERE t.jgid = @jgid AND t.zyid = k.zyid AND t.spid = k.spid AND t.rq < @end ORDER BY t.rq DESC LIMIT 1) AS upto,
-           (SELECT id FROM staff_goods_totals t
-             WHERE t.jgid = @jgid AND t.zyid = k.zyid AND t.spid = k.spid AND t.rq < @start ORDER BY t.rq DESC LIMIT 1) AS before
-      FROM staff_goods_sold k WHERE k.jgid = @jgid ${who}
+    SELECT k.zyid, k.spid, k.lines, k.shl, k.hsje_c, k.tc_micro, k.rq < @end AS latest,
+           CASE WHEN k.rq >= @end THEN ${totalAt('@end')} END AS upto,
+           CASE WHEN k.first_rq < @start THEN ${totalAt('@start')} END AS before
+      FROM staff_goods_sold k
+     WHERE k.jgid = @jgid ${who} AND k.rq >= @start AND k.first_rq < @end
   ), sold AS (
-    SELECT b.zyid, b.spid, u.shl - COALESCE(p.shl, 0) AS shl, u.hsje_c - COALESCE(p.hsje_c, 0) AS hsje_c,
-           (u.tc_micro - COALESCE(p.tc_micro, 0) + 5000) / 10000 AS tc_fen
-      FROM bounds b JOIN staff_goods_totals u ON u.id = b.upto LEFT JOIN staff_goods_totals p ON p.id = b.before
-     WHERE u.lines > COALESCE(p.lines, 0)
+    SELECT b.zyid, b.spid, ${period('shl')} AS shl, ${period('hsje_c')} AS hsje_c,
+           (${period('tc_micro')} + 5000) / 10000 AS tc_fen
+      FROM bounds b LEFT JOIN staff_goods_totals u ON u.id = b.upto LEFT JOIN staff_goods_totals p ON p.id = b.before
+     WHERE ${period('lines')} > 0
   )`;
+};
 
 /**
  * Every employee of the store with the commission earned in the period (0 when
@@ -38,7 +46,7 @@ const earnedByItem = (who: string) => `
  */
 export async function commissionByEmployee(db: Db, jgid: string, period: Period, page: Page) {
   return await db.all(
-    `WITH ${earnedByItem('')}, earned AS (
+    `WITH ${soldInPeriod('')}, earned AS (
          SELECT zyid, SUM(tc_fen) AS tc_fen FROM sold GROUP BY zyid
        )
        SELECT e.zyid AS ywy, e.zymc AS ywymc, e.jgid, COALESCE(x.tc_fen, 0) / 100.0 AS tcje
@@ -63,7 +71,7 @@ interface CommissionRow {
 
 export async function commissionLines(db: Db, jgid: string, ywy: string, period: Period, page: Page) {
   const rows = await db.all<CommissionRow>(
-    `WITH ${earnedByItem('AND k.zyid = @ywy')}
+    `WITH ${soldInPeriod('AND k.zyid = @ywy')}
        SELECT g.spid, g.spbh, g.spmch, x.shl, x.hsje_c / 100.0 AS hsje, x.tc_fen / 100.0 AS tcje,
               COALESCE(rg.tcbl, CASE WHEN rg.id IS NULL THEN rc.tcbl END) AS tcbl,
               COALESCE(rg.tcje, CASE WHEN rg.id IS NULL THEN rc.tcje END) AS unit, g.dw
