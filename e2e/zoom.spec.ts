@@ -1,31 +1,11 @@
 // The list and chart screens at 200 % text size and at 320 CSS px width: no
 // sideways scrolling of the page and no seed text cut off.
-import { type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { docShot, screen, signIn } from './flows';
 import { SCREENS, follow } from './screens';
+import { doubleText } from './text-size';
 import { myDecode, myEncode } from '../src/providers/scramble';
-
-/**
- * Doubles every text's size, as a phone's text-size setting does to a web
- * view: each element's font size, shadow roots included, becomes twice what it was.
- * Chart drawings keep theirs: the chart lays out its labels itself, and its
- * figures are in its hidden table too, which grows with the rest.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const all: HTMLElement[] = [];
-    const walk = (root: Document | ShadowRoot) =>
-      root.querySelectorAll<HTMLElement>('*').forEach((el) => {
-        if (el.closest('svg')) return;
-        all.push(el);
-        if (el.shadowRoot) walk(el.shadowRoot);
-      });
-    walk(document);
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    all.forEach((el, i) => el.style?.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
-  });
-}
 
 /** Elements of the screen whose own text is wider than their box: cut, or running over what stands beside it. */
 async function clippedTexts(page: Page, selector: string): Promise<string[]> {

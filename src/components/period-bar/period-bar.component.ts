@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { FigureTextComponent } from '../shown/figure-text.component';
 
 /** One choice of a period bar: the code the server knows and the text on the button. */
 export interface PeriodChoice {
@@ -22,13 +23,13 @@ export const periodsOf = (...labels: string[]): readonly PeriodChoice[] => label
  */
 @Component({
   selector: 'period-bar',
-  imports: [IonSegment, IonSegmentButton, IonLabel],
+  imports: [IonSegment, IonSegmentButton, IonLabel, FigureTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="bar">
       <ion-segment [class.share-width]="shareWidth()" [value]="value()" (ionChange)="choose($event.detail.value)">
         @for (p of periods(); track p.lx) {
-          <ion-segment-button [value]="p.lx"><ion-label>{{ p.label }}</ion-label></ion-segment-button>
+          <ion-segment-button [value]="p.lx"><ion-label><figure-text [text]="p.label" /></ion-label></ion-segment-button>
         }
       </ion-segment>
     </div>

@@ -48,6 +48,19 @@ describe('ReportTableComponent', () => {
     expect([...el.querySelectorAll('col')].map((c) => c.style.width)).toEqual(['50%', '25%', '25%']);
   });
 
+  it('keeps a cell that holds a figure alone on one line, and lets names and mixed texts wrap', () => {
+    const fixture = TestBed.createComponent(ReportTableComponent<Row>);
+    fixture.componentRef.setInput('columns', [
+      { label: '编码/品名', field: 'name', align: 'start' },
+      { label: '批号', field: 'batch' },
+      { label: '金额', format: (r: Row) => `￥${r.amount ?? ''}` },
+    ] satisfies ReportColumn<Row>[]);
+    fixture.componentRef.setInput('rows', [{ name: '100008/阿奇霉素片', batch: '23061856', amount: 9327.41 }]);
+    fixture.detectChanges();
+    const cells = [...(fixture.nativeElement as HTMLElement).querySelectorAll('tbody td')];
+    expect(cells.map((td) => td.classList.contains('qx-figure'))).toEqual([false, true, true]);
+  });
+
   it('makes sortable headers buttons; only the order in force carries aria-sort, each arrow its own direction', () => {
     const { headers, sorted } = setup({ sort: { key: 'count', direction: 'ascending' }, directions: { amount: 'descending' } });
     expect(headers[0].querySelector('button')).toBeNull();

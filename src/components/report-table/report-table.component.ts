@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, chevronForward } from 'ionicons/icons';
 import { ReportColumn, ReportRow, SortDirection, TableSort, arrowOf, cellText, columnWidths } from './report-table';
+import { isFigure } from '../shown/figures';
 
 /** Context of a cell template: the row, as `let-row`. */
 export interface ReportCellContext<R> {
@@ -70,6 +71,10 @@ export class ReportTableComponent<R extends object = ReportRow> {
   protected readonly text = cellText;
   /** Whether the table is wider than its area, which then scrolls. */
   protected readonly overflows = signal(false);
+  /** Whether columns lie beyond the area's left edge, scrolled out of view. */
+  protected readonly moreStart = signal(false);
+  /** Whether columns lie beyond the area's right edge, still to be scrolled into view. */
+  protected readonly moreEnd = signal(false);
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   // One context per row, so that a cell template is not handed a new object at every check.
   private readonly contexts = new WeakMap<R, ReportCellContext<R>>();
@@ -79,21 +84,35 @@ export class ReportTableComponent<R extends object = ReportRow> {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       const area = this.scroller().nativeElement;
-      const measure = () => this.overflows.set(area.scrollWidth > area.clientWidth + 1);
-      measure();
+      this.measure();
       if (typeof ResizeObserver === 'undefined') return;
       // The area's width follows the screen's, the table's its text size and rows.
-      const observer = new ResizeObserver(measure);
+      const observer = new ResizeObserver(() => this.measure());
       observer.observe(area);
       observer.observe(area.querySelector('table')!);
       destroyRef.onDestroy(() => observer.disconnect());
     });
   }
 
+  /** Whether the table overflows its area, and on which side columns are out of view. */
+  protected measure(): void {
+    const area = this.scroller().nativeElement;
+    const hidden = area.scrollWidth - area.clientWidth;
+    this.overflows.set(hidden > 1);
+    this.moreStart.set(hidden > 1 && area.scrollLeft > 1);
+    this.moreEnd.set(hidden > 1 && area.scrollLeft < hidden - 1);
+  }
+
   protected contextOf(row: R): ReportCellContext<R> {
     let context = this.contexts.get(row);
     if (!context) this.contexts.set(row, (context = { $implicit: row }));
     return context;
+  }
+
+  /** A body cell's classes: its column's, and `qx-figure` where the cell holds a figure alone, which never breaks. */
+  protected cellClasses(column: ReportColumn<R>, row: R): string {
+    const figure = !column.cell && isFigure(cellText(column, row)) ? ' qx-figure' : '';
+    return `${column.align ?? 'center'} ${column.cellClass ?? ''}${figure}`;
   }
 
   protected opens(row: R): boolean {

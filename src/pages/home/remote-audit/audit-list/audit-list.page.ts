@@ -9,11 +9,12 @@ import { AppConfig } from '../../../../providers/app.config';
 import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
 import { PressableDirective } from '../../../../components/pressable/pressable.directive';
+import { FigureTextComponent } from '../../../../components/shown/figure-text.component';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-audit-list',
-  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [ShownPipe, FigureTextComponent, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './audit-list.page.html',
   styleUrl: '../audit-lists.scss',
 })

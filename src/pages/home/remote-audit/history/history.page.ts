@@ -10,11 +10,12 @@ import { AuditListHeaderComponent } from '../audit-list-header.component';
 import { AuditListScreen } from '../audit-list-screen';
 import { APPROVED, PrescriptionRow, REJECTED, auditState } from '../prescription';
 import { PressableDirective } from '../../../../components/pressable/pressable.directive';
+import { FigureTextComponent } from '../../../../components/shown/figure-text.component';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
 
 @Component({
   selector: 'page-history',
-  imports: [ShownPipe, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent, PagedListFooterComponent, AuditListHeaderComponent],
+  imports: [ShownPipe, FigureTextComponent, PressableDirective, IonHeader, IonContent, IonIcon, ListRefresherComponent, KeptLineComponent, PagedListFooterComponent, AuditListHeaderComponent],
   templateUrl: './history.page.html',
   styleUrl: '../audit-lists.scss',
 })
