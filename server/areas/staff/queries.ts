@@ -14,7 +14,9 @@ export interface Page {
  * Only the items whose first and last day of sales let them have sold in the
  * period are looked at, and a running total is looked up only where those
  * days do not give it. `who` narrows them to one employee (a fixed
- * fragment); empty, they are the whole store's.
+ * fragment); empty, they are the whole store's. The items are read through
+ * the primary key of staff_goods_sold (jgid, zyid, spid), each look-up is one
+ * seek into staff_goods_totals_day (jgid, zyid, spid, rq).
  */
 const soldInPeriod = (who: string, measures: string[]) => {
   const lookUp = (column: string, bound: string) => `(SELECT t.${column} FROM staff_goods_totals t
