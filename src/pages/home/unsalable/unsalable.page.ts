@@ -12,6 +12,7 @@ import { GOODS, type GoodsRow } from '../../../providers/contract/goods';
 import { unsalableTitle } from './unsalable.format';
 import { PressableDirective } from '../../../components/pressable/pressable.directive';
 import { ShownPipe } from '../../../components/shown/shown.pipe';
+import { FigureTextComponent } from '../../../components/shown/figure-text.component';
 
 export interface UnsalableRow extends GoodsRow {
   spid?: unknown;
@@ -24,7 +25,7 @@ export const NOSALE_PERIODS = periodsOf('30天滞销', '60天滞销', '90天滞�
 
 @Component({
   selector: 'page-unsalable',
-  imports: [ListReportComponent, PressableDirective, ShownPipe, IonIcon],
+  imports: [ListReportComponent, PressableDirective, ShownPipe, FigureTextComponent, IonIcon],
   template: `
     <list-report [report]="list">
       @for (row of list.rows(); track $index) {
@@ -34,7 +35,7 @@ export const NOSALE_PERIODS = periodsOf('30天滞销', '60天滞销', '90天滞�
           <div class="card-sub">{{ row.shengccj | shown }}</div>
           <div class="line"><span class="label">库存</span><span>{{ row.kcshl | shown }}</span></div>
           <div class="line"><span class="label">滞销天数</span><span class="red">{{ row.nosaledays | shown: '' : '天' }}</span></div>
-          <div class="line"><span class="label">最后销售时间</span><span>{{ row.lastsaledate | shown }}</span></div>
+          <div class="line"><span class="label">最后销售时间</span><span><figure-text [text]="row.lastsaledate | shown" /></span></div>
           @if (canOpen(row)) {
             <div class="card-foot"><span class="more">查看详情<ion-icon aria-hidden="true" name="chevron-forward"></ion-icon></span></div>
           }

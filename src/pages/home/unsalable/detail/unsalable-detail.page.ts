@@ -12,6 +12,7 @@ import { GOODS } from '../../../../providers/contract/goods';
 import { PagedListScreen } from '../../../../providers/paged-list';
 import type { UnsalableRow } from '../unsalable.page';
 import { ShownPipe } from '../../../../components/shown/shown.pipe';
+import { FigureTextComponent } from '../../../../components/shown/figure-text.component';
 
 export interface UnsalableBatch {
   pici?: number | string;
@@ -26,7 +27,7 @@ export interface UnsalableBatch {
 @Component({
   selector: 'page-unsalable-detail',
   imports: [
-    ShownPipe,
+    ShownPipe, FigureTextComponent,
     IonHeader, BackToolbarComponent, IonContent, ListRefresherComponent, KeptLineComponent,
     OrgLineComponent, PagedListFooterComponent,
   ],
@@ -47,7 +48,7 @@ export interface UnsalableBatch {
         <div class="card batch">
           <div class="line"><span class="label">批次</span><span>{{ batch.pici | shown }}</span></div>
           <div class="line"><span class="label">批号</span><span>{{ batch.pihao | shown }}</span></div>
-          <div class="line"><span class="label">进货时间</span><span>{{ batch.rq | shown }}</span></div>
+          <div class="line"><span class="label">进货时间</span><span><figure-text [text]="batch.rq | shown" /></span></div>
           <div class="line"><span class="label">滞销天数</span><span class="red">{{ batch.nosaledays | shown: '' : '天' }}</span></div>
           <div class="line"><span class="label">剩余库存</span><span>{{ batch.shl | shown }}</span></div>
           <div class="line"><span class="label">剩余库存总金额</span><span>{{ batch.kcje | shown: '￥' }}</span></div>
