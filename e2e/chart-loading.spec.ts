@@ -120,8 +120,8 @@ const scrambled = (value: unknown) => (route: Route) =>
   route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(myEncode(JSON.stringify(value))) });
 
 const FAILURES = [
-  { name: 'no reply (the connection drops)', toast: '网络异常,请稍后重试！', answer: (route: Route) => route.abort('failed'), line: '网络不可用，请连接网络后重试' },
-  { name: 'a refusal of the server', toast: '统计服务暂停', answer: scrambled({ resultCode: '1', message: '统计服务暂停' }), line: '' },
+  { name: 'no reply (the connection drops)', toast: '网络异常,请稍后重试！', answer: (route: Route) => route.abort('failed'), line: '网络不可用，请连接网络后重试', status: '' },
+  { name: 'a refusal of the server', toast: '统计服务暂停', answer: scrambled({ resultCode: '1', message: '统计服务暂停' }), line: '', status: LOADING },
 ];
 
 test.describe('a failed reply', () => {
@@ -152,7 +152,8 @@ test.describe('a failed reply', () => {
       await expect(figures.locator('chart-view')).toHaveCount(3);
       expect(await figures.evaluate((el) => el.textContent ?? '')).toBe(before);
       await expect(figures).toHaveCSS('opacity', '1');
-      await expect(statusLine(page, selector)).toHaveText('');
+      // A refusal leaves the loading text as any failed load does; with the network gone the kept line speaks instead.
+      await expect(statusLine(page, selector)).toHaveText(f.status);
       await expect(page.locator(`${selector}:not(.ion-page-hidden) kept-line [role="status"]`)).toHaveText(f.line);
     });
   }

@@ -41,8 +41,9 @@ describe('the loading mark of figures on show', () => {
     ['set at the tap', () => undefined, { busy: 'true', status: LOADING, kept: true }],
     ['kept while the second command is out', (app) => app.reply(sales(7)), { busy: 'true', status: LOADING, kept: true }],
     ['cleared by the reply, which replaces the figures', (app) => (app.reply(sales(7)), app.reply(flow)), { busy: null, status: '', kept: false }],
-    ['cleared by a refusal of the first command', (app) => app.posts[2].refused(), { busy: null, status: '', kept: true }],
-    ['cleared by a refusal of the second', (app) => (app.reply(sales(7)), app.posts[3].refused()), { busy: null, status: '', kept: true }],
+    // A refusal leaves the loading text, as every other failure does: only a reply takes it away.
+    ['cleared by a refusal of the first command', (app) => app.posts[2].refused(), { busy: null, status: LOADING, kept: true }],
+    ['cleared by a refusal of the second', (app) => (app.reply(sales(7)), app.posts[3].refused()), { busy: null, status: LOADING, kept: true }],
     // The kept line then says the network is gone; the status line says nothing.
     ['cleared when no reply comes and nothing is kept', (app) => app.posts[2].unreachable(), { busy: null, status: '', kept: true }],
   ];

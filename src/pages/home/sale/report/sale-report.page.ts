@@ -20,20 +20,23 @@ export class SaleReportPage {
 
   protected readonly periods = SALE_PERIODS;
   protected readonly charts = signal<ChartConfig[]>([]);
-  // The old charts stay while a load is under way, marked as loading; a failed load lowers the mark and leaves them.
-  protected readonly loading = this.screen.awaiting;
+  // The old charts stay while a load is under way (the frame marks them); the loading text goes only
+  // with a reply, so a first visit whose load failed still says it has nothing yet.
+  protected readonly loading = signal(true);
 
   ionViewWillEnter(): void {
     this.getData();
   }
 
   getData(): void {
+    this.loading.set(true);
     const json = this.screen.params();
     const requests = [
       { cmd: AppConfig.API.sale, json },
       { cmd: AppConfig.API.saleCustom, json: { ...json } },
     ];
     this.screen.load(requests, ([sales, flow]) => {
+      this.loading.set(false);
       const fault = checkRows(sales, flow);
       if (fault) {
         this.app.alert(fault);
