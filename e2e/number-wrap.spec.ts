@@ -171,6 +171,12 @@ for (const mode of MODES) {
       const split: string[] = [];
       const unmarked: string[] = [];
       const unmeasured: string[] = [];
+      // The home menu first: its badges are figures too.
+      await idle();
+      if (mode.bigText) await doubleText(page);
+      await settle(page);
+      split.push(...(await measureFigures(page, 'page-home')).split.map((s) => `首页: ${s}`));
+      if (mode.bigText) await restoreText(page);
       for (const { title, selector, path, rows } of SWEPT) {
         await follow(page, path);
         await expect(screen(page, selector)).toBeVisible();
