@@ -124,6 +124,11 @@ test.describe('200 % text at 320 px width', () => {
     expect(await clippedTexts(page, selector)).toEqual([]);
     expect(await unreachableScrollAreas(page, selector)).toEqual([]);
 
+    // A shade at its right edge says the table goes on; none at its left, where it starts.
+    const frame = screen(page, selector).locator('report-table .frame');
+    await expect(frame).toHaveClass(/\bmore-end\b/);
+    await expect(frame).not.toHaveClass(/\bmore-start\b/);
+
     // The arrow keys scroll the focused region until its last column is in view.
     await region.focus();
     await expect(region).toBeFocused();
@@ -143,5 +148,8 @@ test.describe('200 % text at 320 px width', () => {
       }, { timeout: 30_000, intervals: [100] })
       .toBe(true);
     expect(await sidewaysScroll(page, selector), 'sideways scroll of the page in px').toBeLessThanOrEqual(0);
+    // Scrolled to its end, the shade has moved to the left edge.
+    await expect(frame).toHaveClass(/\bmore-start\b/);
+    await expect(frame).not.toHaveClass(/\bmore-end\b/);
   });
 });
