@@ -4,8 +4,9 @@
 // drift check and the browser tests against a fresh demo build.
 //
 // The server suite's PostgreSQL run starts a PostgreSQL server of its own and
-// needs Debian's postgresql package. It runs alongside the unit tests (its
-// output is shown once it is done), so that it adds little to the whole run.
+// needs Debian's postgresql package. It runs alongside every suite up to the
+// browser tests (its output is shown once it is done, before them), so that
+// it adds little to the whole run.
 // Without PostgreSQL it fails under CI and is skipped, with a notice, on a
 // developer's machine.
 //
@@ -48,7 +49,7 @@ function inBackground(cmd, args, extraEnv = {}) {
 
 let postgres;
 if (postgresBin()) {
-  console.log('\n=== server tests on PostgreSQL: started alongside the unit tests, shown when they are done\n');
+  console.log('\n=== server tests on PostgreSQL: started alongside the suites before the browser tests, shown when they are done\n');
   postgres = inBackground('npx', server, { QUENNIX_TEST_ENGINE: 'postgres' });
 } else {
   const notice =
@@ -85,10 +86,10 @@ const suites = [
   { name: 'type check', cmd: 'node', args: ['scripts/typecheck.mjs'] },
   { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { name: 'server (PostgreSQL)', background: () => postgres },
   { name: 'server (SQLite)', cmd: 'npx', args: server, then: startNextLine },
   { name: 'build', cmd: 'node', args: ['scripts/build.mjs', '--configuration', 'demo'] },
   { name: 'native', cmd: 'node', args: ['scripts/native-drift.mjs'], needs: 'build' },
+  { name: 'server (PostgreSQL)', background: () => postgres },
   { name: `unit and server (SQLite) on Node ${NEXT_NODE}`, background: () => nextLineRun },
   { name: 'browser', cmd: 'npx', args: ['playwright', 'test'], needs: 'build' },
 ];

@@ -2,13 +2,21 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../auth';
 import { TEST_TODAY } from './helpers';
 import { JPEG } from './processes';
 
-const PORT = 8217;
+// A port free at the start: the processes share one fixed port, and another run of this suite may be going on beside it.
+let PORT = 0;
+beforeAll(async () => {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  PORT = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+});
 const dir = mkdtempSync(join(tmpdir(), 'quennix-cluster-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
