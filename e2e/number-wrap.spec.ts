@@ -9,15 +9,21 @@ import { SCREENS, follow, type ScreenCase } from './screens';
 import { doubleText, restoreText } from './text-size';
 import { myDecode, myEncode } from '../src/providers/scramble';
 
+/** A screen of the sweep; a modal one stands over the screen it was opened from. */
+interface SweptScreen extends ScreenCase {
+  modal?: true;
+}
+
 /** Detail screens, opened from their list's first row, on top of the table of every screen. */
-const DETAILS: ScreenCase[] = [
+const DETAILS: SweptScreen[] = [
   { title: '员工提成明细', selector: 'page-perform-detail', path: ['员工提成', { css: 'page-commission report-table button.open' }], rows: true },
   { title: '滞销详情', selector: 'page-unsalable-detail', path: ['滞销品种', { css: 'page-unsalable .unsalable-card' }], rows: true },
   { title: '盘点记录详情', selector: 'page-inventory-histroy-detail', path: ['盘点信息', '盘点记录', { css: 'page-inventory-histroy button.record' }], rows: true },
+  { title: '盘点', selector: 'page-check', path: ['盘点信息', '盘点计划', { css: 'page-inventory-plan button.plan-line' }], rows: true, modal: true },
 ];
 
 /** Screens a manager reads figures on: every screen but the picture upload, which shows none. */
-const SWEPT = [...SCREENS.filter((s) => s.selector !== 'page-prescription-upload'), ...DETAILS];
+const SWEPT: SweptScreen[] = [...SCREENS.filter((s) => s.selector !== 'page-prescription-upload'), ...DETAILS];
 
 interface Sweep {
   /** How many figures were measured. */
@@ -137,7 +143,10 @@ async function bigFigures(page: Page): Promise<void> {
 
 /** Back to the home menu at once, without the screens in between. */
 async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-tab[tab="home"] ion-nav')!.popToRoot({ animated: false }));
+  await page.evaluate(async () => {
+    for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
+    await document.querySelector<HTMLIonNavElement>('ion-tab[tab="home"] ion-nav')!.popToRoot({ animated: false });
+  });
   await expect(screen(page, 'page-home')).toBeVisible();
 }
 
@@ -177,10 +186,10 @@ for (const mode of MODES) {
       await settle(page);
       split.push(...(await measureFigures(page, 'page-home')).split.map((s) => `首页: ${s}`));
       if (mode.bigText) await restoreText(page);
-      for (const { title, selector, path, rows } of SWEPT) {
+      for (const { title, selector, path, rows, modal } of SWEPT) {
         await follow(page, path);
         await expect(screen(page, selector)).toBeVisible();
-        await entered(page, selector);
+        if (!modal) await entered(page, selector);
         await idle();
         await expect(page.getByText('正在卖力加载中......', { exact: true })).toHaveCount(0);
         if (mode.bigText) await doubleText(page);
