@@ -169,7 +169,9 @@ test.describe('new products, near-expiry and slow-moving goods', () => {
     expect(dates).toEqual([...dates].sort());
     await expect(list.getByRole('columnheader', { name: '有效期' })).toHaveAttribute('aria-sort', 'ascending');
 
-    // The sort header is a button: the keyboard reaches and presses it as a tap would.
+    // The sort header is a button: the keyboard reaches and presses it as a tap would. The screen moves
+    // focus to its heading once it is in, which on a busy machine can come after its rows: wait for it.
+    await expect(list.getByRole('heading', { level: 1 })).toBeFocused();
     await list.getByRole('button', { name: '库存额' }).press('Enter');
     await expect(list.getByRole('columnheader', { name: '库存额' })).toHaveAttribute('aria-sort', 'ascending');
     await expect(list.locator('th[aria-sort]')).toHaveCount(1);
