@@ -2,9 +2,9 @@
 // sideways scrolling of the page and no seed text cut off.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { docShot, screen, signIn } from './flows';
+import { docShot, pressBack, screen, signIn } from './flows';
 import { SCREENS, follow } from './screens';
-import { doubleText } from './text-size';
+import { doubleText, restoreText } from './text-size';
 import { myDecode, myEncode } from '../src/providers/scramble';
 
 /** Elements of the screen whose own text is wider than their box: cut, or running over what stands beside it. */
@@ -101,6 +101,26 @@ async function widenStockValues(page: Page): Promise<void> {
 
 test.describe('200 % text at 320 px width', () => {
   test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a title too long for its bar goes on to a second line, never cut to "…"', async ({ page }) => {
+    await signIn(page);
+    // A title beside a button at each end, and a long one beside the back button only.
+    for (const [entry, selector] of [['畅销榜', 'page-best-sale'], ['近效期品种', 'page-near-effect']]) {
+      await follow(page, [entry]);
+      const heading = screen(page, selector).getByRole('heading', { level: 1 });
+      await expect(heading).toHaveText(entry);
+      await doubleText(page);
+      // The bar's title box (inside ion-title) cuts with an ellipsis what does not fit.
+      const cut = await heading.evaluate((el) => {
+        const box = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+        return box ? box.scrollWidth - box.clientWidth : -1;
+      });
+      expect(cut, `${entry}: px of the title cut off`).toBe(0);
+      await restoreText(page);
+      await pressBack(page);
+      await expect(page.locator(selector)).toHaveCount(0);
+    }
+  });
 
   test('a table whose columns no longer fit scrolls in its own named region, which the keyboard reaches', async ({ page }) => {
     const selector = 'page-near-effect';

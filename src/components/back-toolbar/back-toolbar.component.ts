@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-toolbar>
       <ion-buttons slot="start"><ion-back-button aria-label="返回"></ion-back-button></ion-buttons>
-      <ion-title role="heading" aria-level="1" tabindex="-1">{{ heading() }}</ion-title>
+      <ion-title role="heading" aria-level="1" tabindex="-1"><span class="qx-title">{{ heading() }}</span></ion-title>
       <ng-content />
     </ion-toolbar>
   `,

@@ -19,7 +19,7 @@ import { close } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar>
-      <ion-title role="heading" aria-level="1" tabindex="-1">{{ heading() }}</ion-title>
+      <ion-title role="heading" aria-level="1" tabindex="-1"><span class="qx-title">{{ heading() }}</span></ion-title>
       <ion-buttons slot="end">
         <ion-button aria-label="关闭" (click)="closed.emit()"><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon></ion-button>
       </ion-buttons>

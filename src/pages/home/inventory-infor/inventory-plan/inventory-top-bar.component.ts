@@ -25,7 +25,7 @@ import { funnelOutline, scanOutline, search } from 'ionicons/icons';
   template: `
     <ion-toolbar>
       <ion-buttons slot="start"><ion-back-button aria-label="返回" [class.always]="alwaysBack()"></ion-back-button></ion-buttons>
-      <ion-title role="heading" aria-level="1" tabindex="-1">{{ heading() }}</ion-title>
+      <ion-title role="heading" aria-level="1" tabindex="-1"><span class="qx-title">{{ heading() }}</span></ion-title>
       <ion-buttons slot="end">
         <ion-button class="filter-button" aria-label="筛选" (click)="filter.emit()">
           <ion-icon aria-hidden="true" slot="icon-only" name="inventory-filter"></ion-icon>
