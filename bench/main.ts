@@ -66,6 +66,7 @@ for (const section of sections) {
       [`heap growth over ${s.chartTrips} trips to the sales flash report (MB)`, s.chartHeapGrowthMB],
       ['report screens left behind', s.chartScreensLeft],
       ['chart instances left behind', s.chartsLeft],
+      [`flash report: period tap -> old charts marked as loading (ms, goal < 100, ${s.chartMarkRuns} runs)`, s.chartMarkMs],
     ]);
   } else if (section === 'server') {
     // BENCH_SCALES=1 measures the demo size instead; BENCH_COMMANDS=2408,2411 only those commands;

@@ -23,6 +23,9 @@ export interface ScreenFigures {
   keptFiguresMs: number;
   keptFiguresRuns: number;
   keptCodeOnSignInKB: number;
+  /** From a period tap on the flash report to its old charts marked as loading (median ms). */
+  chartMarkMs: number;
+  chartMarkRuns: number;
 }
 
 const ROWS = 'page-stock:not(.ion-page-hidden) .stock-card';
@@ -182,6 +185,45 @@ async function chartTrip(page: Page): Promise<void> {
   await page.locator('page-sale-index').waitFor({ state: 'detached' });
 }
 
+/**
+ * Times, in the page, each period tap on the flash report until its charts are
+ * marked as loading, then waits for the reply to lift the mark before the next.
+ */
+async function chartMarkAfterTap(page: Page, runs: number): Promise<number[]> {
+  await page.locator('page-home .cell', { hasText: '销售查询' }).click();
+  await page.getByText('销售速报', { exact: true }).filter({ visible: true }).first().click();
+  const screen = page.locator('page-sale-report:not(.ion-page-hidden)');
+  await screen.locator('chart-view [_echarts_instance_]').first().waitFor();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const label = i % 2 ? '按天' : '按周';
+    await screen.locator('.sale-figures:not([aria-busy])').waitFor();
+    times.push(
+      await screen.evaluate(
+        (el, text) =>
+          new Promise<number>((resolve) => {
+            const figures = el.querySelector('.sale-figures')!;
+            const button = [...el.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent?.trim() === text)!;
+            const start = performance.now();
+            new MutationObserver((_, observer) => {
+              if (!figures.hasAttribute('aria-busy')) return;
+              observer.disconnect();
+              resolve(performance.now() - start);
+            }).observe(figures, { attributes: true, attributeFilter: ['aria-busy'] });
+            button.click();
+          }),
+        label,
+      ),
+    );
+  }
+  await screen.locator('.sale-figures:not([aria-busy])').waitFor();
+  await back(page);
+  await page.locator('page-sale-report').waitFor({ state: 'detached' });
+  await back(page);
+  await page.locator('page-sale-index').waitFor({ state: 'detached' });
+  return times;
+}
+
 export async function benchScreens(port: number, runs = 9, trips = 100): Promise<ScreenFigures> {
   const server = await startReferenceServer(port, appBuild());
   const browser = await launchChromium();
@@ -216,6 +258,7 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
       screens: document.querySelectorAll('page-sale-index, page-sale-report').length,
       charts: document.querySelectorAll('[_echarts_instance_]').length,
     }));
+    const mark = await chartMarkAfterTap(page, runs);
     return {
       firstPageMs: Math.round(median(first)),
       firstPageRuns: runs,
@@ -233,6 +276,8 @@ export async function benchScreens(port: number, runs = 9, trips = 100): Promise
       keptFiguresMs: Math.round(median(kept)),
       keptFiguresRuns: runs,
       keptCodeOnSignInKB: round(keptOnSignIn, 1),
+      chartMarkMs: round(median(mark), 1),
+      chartMarkRuns: runs,
     };
   } finally {
     await browser.close();
