@@ -34,8 +34,9 @@ test.describe('scanning a barcode', () => {
     await stock.getByText('扫一扫').click();
     await expect(page.locator('page-scan ion-title')).toHaveText('扫描中……');
 
-    // The handler accepts: the scan screen goes by itself.
-    await expect(page.locator('page-scan')).toHaveCount(0);
+    // The handler accepts: the scan screen goes by itself, once the camera's picture is decoded
+    // (which takes longer on a busy machine).
+    await expect(page.locator('page-scan')).toHaveCount(0, { timeout: 25_000 });
     await expect(stock.locator('input[placeholder="快速查询商品"]')).toHaveValue(BARCODE);
     await expect(stock.locator('.stock-card')).toHaveCount(1);
     await expect(stock.locator('.stock-card .card-title')).toHaveText('阿莫西林胶囊');

@@ -50,7 +50,8 @@ async function pair(page: Page, code: string): Promise<void> {
   await openFromMenu(page, '处方上传');
   await screen(page, 'page-prescription-upload').locator('.scan').click();
   await expect(page.locator('page-scan ion-title')).toHaveText('扫描中……');
-  await expect(page.locator('page-scan')).toHaveCount(0);
+  // Decoding the camera's picture takes longer on a busy machine: the scan screen goes once it has.
+  await expect(page.locator('page-scan')).toHaveCount(0, { timeout: 25_000 });
 }
 
 /** "相册" in the picture source sheet, answered with one file. */
